@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { buildServer } from '../server/app'
+import type { FailureRule, LoggedRequest } from '../server/testSwitches'
+
+export interface StandIn {
+  origin: string
+  /** What the server received, in order. */
+  requests(): Promise<LoggedRequest[]>
+  fail(rule: FailureRule): Promise<void>
+}
+
+type Fixtures = { server: StandIn; app: AppDriver }
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly server: StandIn,
+  ) {}
+
+  /** Opens the app with the first-run consent already given, at an optional page address. */
+  async open(hash = '', options: { consent?: boolean } = {}) {
+    if (options.consent !== false) {
+      await this.page.addInitScript(() => window.localStorage.setItem('zelvo:app_privacy_consent_version', '"1"'))
+    }
+    await this.page.goto(`${this.server.origin}/${hash ? '#' + hash : ''}`)
+  }
+
+  /** The page on top of the stack. */
+  top() {
+    return this.page.locator('.page-host:visible').last()
+  }
+
+  async shot(name: string) {
+    const project = base.info().project.name
+    mkdirSync('test-results/screens', { recursive: true })
+    await this.page.screenshot({ path: `test-results/screens/${name}-${project}.png` })
+  }
+}
+
+export const test = base.extend<Fixtures, { workerServer: StandIn }>({
+  // One fresh server per worker, on a free port, with failure switches on.
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
+    async ({}, use) => {
+      const { app } = await buildServer({ testSwitches: true })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const address = app.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      const origin = `http://127.0.0.1:${port}`
+      const call = async (path: string, body?: unknown) => {
+        const res = await fetch(origin + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+        return res.json()
+      }
+      await use({
+        origin,
+        requests: () => call('/__test/requests') as Promise<LoggedRequest[]>,
+        fail: async (rule) => void (await call('/__test/fail', rule)),
+      })
+      await app.close()
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    await fetch(workerServer.origin + '/__test/clear', { method: 'POST' })
+    await use(workerServer)
+  },
+  app: async ({ page, server }, use) => {
+    await use(new AppDriver(page, server))
+  },
+})
+
+export { expect }

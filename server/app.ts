@@ -1,0 +1,46 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import { join } from 'node:path'
+import { SessionStore } from './session'
+import { registerTestSwitches, type LoggedRequest } from './testSwitches'
+import { registerStatic } from './routes/static'
+import type { ServerContext, ServerSettings } from './context'
+
+export interface ServerOptions {
+  /** Failure switches and the readable request log under /__test; off for `npm start`. */
+  testSwitches?: boolean
+  distDir?: string
+  settings?: Partial<ServerSettings>
+  logger?: boolean
+}
+
+export const PROJECT_ROOT = join(new URL('.', import.meta.url).pathname, '..')
+
+const DEFAULT_SETTINGS: ServerSettings = {
+  latestVersion: { versionName: '1.0.0', versionCode: 100, forceUpdate: false, notes: '' },
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; context: ServerContext }> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 })
+  const log: LoggedRequest[] = []
+  const context: ServerContext = {
+    sessions: new SessionStore(),
+    log,
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+  }
+  await app.register(fastifyCookie)
+  // Form bodies, as the app's form-encoded calls send them.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  app.addHook('preHandler', async (request) => {
+    const path = request.url.split('?')[0]
+    if (path.startsWith('/__test') || path.startsWith('/home/editor.md') || path.startsWith('/assets/') || path.startsWith('/static/')) return
+    log.push({ method: request.method, path, query: (request.query as Record<string, unknown>) || {}, body: request.body ?? null, userId: context.sessions.userId(request), at: Date.now() })
+  })
+  if (options.testSwitches) registerTestSwitches(app, log)
+
+  registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
+  return { app, context }
+}

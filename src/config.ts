@@ -1,0 +1,73 @@
+import { platform } from '@/platform'
+import type { AppConfig } from '@/types/config'
+
+export function trimTrailingSlashes(value: string): string {
+  return String(value || '').replace(/\/+$/, '')
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim()
+  return text || fallback
+}
+
+/** Build setting "true" / "1" turns a switch on; anything else leaves it off. */
+function flag(value: string | undefined): boolean {
+  return value === 'true' || value === '1'
+}
+
+/** The server origin: the build setting, else the origin the app was served from. */
+function serverOrigin(): string {
+  return trimTrailingSlashes(setting(import.meta.env.VITE_SERVER_ORIGIN, platform.system.getSystemInfo().appOrigin))
+}
+
+export function createAppConfig(origin = serverOrigin()): AppConfig {
+  const webPublicBaseUrl = trimTrailingSlashes(origin)
+  return {
+    baseUrl: origin,
+    webPublicBaseUrl,
+    imageBaseUrl: origin,
+    testMode: {
+      enabled: false,
+      testValidateCode: setting(import.meta.env.VITE_TEST_VALIDATE_CODE, '246810'),
+    },
+    features: {
+      accountCloseEnabled: true,
+      ragEnabled: false,
+      commentEnabled: flag(import.meta.env.VITE_COMMENT_ENABLED),
+    },
+    aigc: { uiLabel: '本内容由人工智能生成' },
+    appInfo: {
+      name: '澄岚书舍',
+      version: '1.0.0',
+      versionCode: 100,
+      logo: '/static/images/app-logo-512.webp',
+      site_url: setting(import.meta.env.VITE_SITE_URL, 'https://www.chenglan.example'),
+    },
+    compliance: {
+      privacyPolicyUrl: `${webPublicBaseUrl}/home/privacy`,
+      userAgreementUrl: `${webPublicBaseUrl}/home/agreement`,
+      memberAgreementUrl: `${webPublicBaseUrl}/home/member-agreement`,
+      downloadPageUrl: `${webPublicBaseUrl}/html/app-portal.html`,
+      appIcpNumber: setting(import.meta.env.VITE_ICP_NUMBER, '浙ICP备2026000000号-3A'),
+      appIcpUrl: setting(import.meta.env.VITE_ICP_URL, 'https://beian.miit.gov.cn/'),
+    },
+  }
+}
+
+let config: AppConfig | null = null
+
+/** The one configuration record, shared by reference with every reader. */
+export function getAppConfig(): AppConfig {
+  if (!config) config = createAppConfig()
+  return config
+}
+
+/** Tests start from a fresh record. */
+export function resetAppConfig(next: AppConfig | null = null): void {
+  config = next
+}
+
+/** The origin every reader joins paths to: `webPublicBaseUrl`, else `baseUrl`. */
+export function publicBaseUrl(cfg: AppConfig = getAppConfig()): string {
+  return trimTrailingSlashes(cfg.webPublicBaseUrl || cfg.baseUrl)
+}

@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_ORIGIN?: string
+  readonly VITE_SITE_URL?: string
+  readonly VITE_ICP_NUMBER?: string
+  readonly VITE_ICP_URL?: string
+  readonly VITE_TEST_VALIDATE_CODE?: string
+  readonly VITE_COMMENT_ENABLED?: string
+  readonly VITE_READER_CDN_BASE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,64 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
+
+export interface HttpRequestOptions {
+  url: string
+  method?: HttpMethod | Lowercase<HttpMethod>
+  header?: Record<string, string>
+  /** A text is sent as it is; a record is sent as JSON. Absent: no body. */
+  data?: string | Record<string, unknown> | unknown[]
+  timeout?: number
+  /** "json" (default) parses a text body as JSON where it can; "text" leaves it. */
+  dataType?: 'json' | 'text'
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  header: Record<string, string>
+  /** Raw Set-Cookie values; empty where the transport cannot read them (browsers). */
+  cookies: string[]
+  data: T
+}
+
+/** What a transport rejects with when no answer arrived. */
+export interface HttpFailure {
+  errMsg: string
+  statusCode?: number
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  header: Record<string, string>
+  /** The body as text, as an upload answers it. */
+  data: string
+}
+
+export interface HttpService {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  uploadFile(options: UploadOptions): Promise<UploadResponse>
+}
+
+/** Default time-out of a call that sets none. */
+export const DEFAULT_NETWORK_TIMEOUT_MS = 60000
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string'
+}
+
+/** A text body becomes JSON where it parses; anything else stays as it came. */
+export function decodeBody(text: string, dataType: 'json' | 'text' = 'json'): unknown {
+  if (dataType !== 'json' || text === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}

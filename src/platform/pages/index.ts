@@ -1,0 +1,33 @@
+import type { Navigator } from './navigator'
+import type { NavigationInterceptor, NavigationOperation, PageEntry } from './types'
+
+let current: Navigator | null = null
+
+export function installNavigator(navigator: Navigator): void {
+  current = navigator
+}
+
+export function useNavigator(): Navigator {
+  if (!current) throw new Error('[platform] navigator is not installed')
+  return current
+}
+
+export const navigateTo = (args: { url: string }) => useNavigator().navigateTo(args)
+export const redirectTo = (args: { url: string }) => useNavigator().redirectTo(args)
+export const reLaunch = (args: { url: string }) => useNavigator().reLaunch(args)
+export const switchTab = (args: { url: string }) => useNavigator().switchTab(args)
+export const navigateBack = (args: { delta?: number } = {}) => useNavigator().navigateBack(args)
+export const addInterceptor = (op: NavigationOperation, interceptor: NavigationInterceptor) => useNavigator().addInterceptor(op, interceptor)
+export const setNavigationBarTitle = (args: { title: string }) => useNavigator().setNavigationBarTitle(args)
+export const stopPullDownRefresh = () => useNavigator().stopPullDownRefresh()
+export const startPullDownRefresh = () => useNavigator().startPullDownRefresh()
+
+/** The open pages, bottom first; empty before the first page opens. */
+export function getCurrentPages(): PageEntry[] {
+  return current ? current.getCurrentPages() : []
+}
+
+export { createNavigator, type Navigator } from './navigator'
+export { parsePageUrl, buildPageUrl } from './query'
+export { installPageHookMerging, callPageHook } from './hooks'
+export * from './types'

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { loggingPage, mountShell, testRegistry, type HookLog } from '@/test/pages'
+import { getCurrentPages } from './index'
+
+function setup() {
+  const log: HookLog = []
+  const registry = testRegistry([
+    { path: '/pages/login', component: loggingPage('login', log), title: '登录' },
+    { path: '/pages/index', component: loggingPage('home', log), tab: true },
+    { path: '/pages/mine/index', component: loggingPage('mine', log), tab: true },
+    { path: '/pages/a', component: loggingPage('a', log) },
+    { path: '/pages/b', component: loggingPage('b', log) },
+    { path: '/pages/c', component: loggingPage('c', log) },
+    { path: '/pages/unbuilt', title: '未完成' },
+  ])
+  const { navigator, wrapper } = mountShell(registry)
+  const routes = () => getCurrentPages().map((p) => p.route)
+  const settle = async () => {
+    await flushPromises()
+    await flushPromises()
+  }
+  return { log, navigator, wrapper, routes, settle }
+}
+
+describe('page stack', () => {
+  it('applies each operation to the stack with the hooks in order', async () => {
+    const { log, navigator, routes, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/login' })
+    await settle()
+    await navigator.navigateTo({ url: '/pages/a?x=1' })
+    await settle()
+    await navigator.redirectTo({ url: '/pages/b' })
+    await settle()
+    expect(routes()).toEqual(['pages/login', 'pages/b'])
+    expect(log).toEqual(['login:load:{}', 'login:show', 'login:hide', 'a:load:{"x":"1"}', 'a:show', 'a:unload', 'b:load:{}', 'b:show'])
+
+    log.length = 0
+    await navigator.switchTab({ url: '/pages/index' })
+    await settle()
+    expect(routes()).toEqual(['pages/index'])
+    expect(log).toEqual(['b:unload', 'login:unload', 'home:load:{}', 'home:show'])
+
+    log.length = 0
+    await navigator.navigateTo({ url: '/pages/a' })
+    await navigator.navigateTo({ url: '/pages/b' })
+    await navigator.navigateTo({ url: '/pages/c' })
+    await settle()
+    log.length = 0
+    await navigator.navigateBack({ delta: 2 })
+    await settle()
+    expect(routes()).toEqual(['pages/index', 'pages/a'])
+    // Closed pages unload, top first, before the revealed page shows.
+    expect(log).toEqual(['c:unload', 'b:unload', 'a:show'])
+
+    log.length = 0
+    await navigator.navigateBack({ delta: 9 })
+    await settle()
+    expect(routes()).toEqual(['pages/index'])
+    expect(log).toEqual(['a:unload', 'home:show'])
+    await expect(navigator.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') })
+  })
+
+  it('keeps tab pages alive across tab switches until a relaunch', async () => {
+    const { log, navigator, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/index' })
+    await settle()
+    await navigator.switchTab({ url: '/pages/mine/index' })
+    await settle()
+    await navigator.switchTab({ url: '/pages/index' })
+    await settle()
+    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'mine:load:{}', 'mine:show', 'mine:hide', 'home:show'])
+    log.length = 0
+    await navigator.reLaunch({ url: '/pages/login' })
+    await settle()
+    expect(log.slice(0, 2).sort()).toEqual(['home:unload', 'mine:unload'])
+    expect(log.slice(2)).toEqual(['login:load:{}', 'login:show'])
+  })
+
+  it('decodes query values exactly once', async () => {
+    const { log, navigator, settle } = setup()
+    const raw = '文集 & more=%25'
+    await navigator.reLaunch({ url: `/pages/a?name=${encodeURIComponent(raw)}&twice=${encodeURIComponent(encodeURIComponent('a b'))}&plain` })
+    await settle()
+    expect(JSON.parse(log[0].replace('a:load:', ''))).toEqual({ name: raw, twice: 'a%20b', plain: '' })
+  })
+
+  it('lets an interceptor block an operation, which rejects naming it', async () => {
+    const { navigator, routes, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/login' })
+    const seen: string[] = []
+    for (const op of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'] as const) {
+      navigator.addInterceptor(op, { invoke: (args) => (seen.push(`${op}:${args.url ?? ''}`), !String(args.url ?? '').includes('b')) })
+    }
+    await expect(navigator.navigateTo({ url: '/pages/b' })).rejects.toEqual({ errMsg: 'navigateTo:fail intercepted' })
+    await expect(navigator.redirectTo({ url: '/pages/b' })).rejects.toEqual({ errMsg: 'redirectTo:fail intercepted' })
+    await navigator.navigateTo({ url: '/pages/a' })
+    await settle()
+    expect(routes()).toEqual(['pages/login', 'pages/a'])
+    expect(seen).toEqual(['navigateTo:/pages/b', 'redirectTo:/pages/b', 'navigateTo:/pages/a'])
+  })
+
+  it('rejects unknown routes and wrong kinds of target, and opens an unbuilt page with its title', async () => {
+    const { navigator, wrapper, routes, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/login' })
+    await expect(navigator.navigateTo({ url: '/pages/nowhere' })).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    await expect(navigator.navigateTo({ url: '/pages/index' })).rejects.toMatchObject({ errMsg: expect.stringContaining('tabbar') })
+    await expect(navigator.switchTab({ url: '/pages/a' })).rejects.toMatchObject({ errMsg: expect.stringContaining('switchTab:fail') })
+    await navigator.navigateTo({ url: '/pages/unbuilt' })
+    await settle()
+    expect(routes()).toEqual(['pages/login', 'pages/unbuilt'])
+    expect(wrapper.find('[data-route="pages/unbuilt"] .page-nav__title').text()).toBe('未完成')
+    expect(wrapper.find('[data-route="pages/login"] .page-nav__title').text()).toBe('登录')
+  })
+
+  it('runs hooks that come from a mixin as well as the page own, and lets onBackPress consume the back button', async () => {
+    const log: HookLog = []
+    const mixin = defineComponent({
+      onLoad() {
+        log.push('mixin:load')
+      },
+      onBackPress() {
+        log.push('mixin:back')
+      },
+    })
+    let consume = true
+    const page = defineComponent({
+      mixins: [mixin],
+      onLoad() {
+        log.push('page:load')
+      },
+      onBackPress() {
+        log.push('page:back')
+        return consume
+      },
+      render: () => h('div'),
+    })
+    const registry = testRegistry([
+      { path: '/pages/login', component: loggingPage('login', []) },
+      { path: '/pages/p', component: page, title: 'P' },
+    ])
+    const { navigator, wrapper } = mountShell(registry)
+    await navigator.reLaunch({ url: '/pages/login' })
+    await navigator.navigateTo({ url: '/pages/p' })
+    await flushPromises()
+    await wrapper.find('[data-route="pages/p"] .page-nav__back').trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login', 'pages/p'])
+    consume = false
+    await wrapper.find('[data-route="pages/p"] .page-nav__back').trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
+    expect(log).toEqual(['mixin:load', 'page:load', 'mixin:back', 'page:back', 'mixin:back', 'page:back'])
+  })
+})

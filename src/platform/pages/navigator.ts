@@ -1,0 +1,245 @@
+import { defineComponent, h, markRaw, nextTick, reactive, type Component } from 'vue'
+import { callPageHook } from './hooks'
+import { parsePageUrl } from './query'
+import type {
+  NavigationArgs,
+  NavigationFailure,
+  NavigationInterceptor,
+  NavigationOperation,
+  PageEntry,
+  PageRegistry,
+  RouteDefinition,
+} from './types'
+
+export interface NavigationResult {
+  errMsg: string
+}
+
+/** Shown for a registered route whose page is not built yet. */
+const PendingPage = markRaw(defineComponent({ name: 'PendingPage', render: () => h('div', { class: 'page-pending' }) }))
+
+function failure(errMsg: string): NavigationFailure {
+  return { errMsg }
+}
+
+function unwrapComponent(mod: Component | { default: Component }): Component {
+  return (mod as { default?: Component }).default ?? (mod as Component)
+}
+
+/**
+ * The page stack. Pages below the top stay alive and hidden; tab pages stay alive until a relaunch.
+ * Operations run one after another, so a navigation started from a hook or an interceptor waits
+ * for the one in progress instead of interleaving with it.
+ */
+export function createNavigator(registry: PageRegistry) {
+  const byPath = new Map<string, RouteDefinition>(registry.pages.map((p) => [p.path, p]))
+  const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
+  const interceptors = new Map<NavigationOperation, NavigationInterceptor[]>()
+  let queue: Promise<unknown> = Promise.resolve()
+  let nextId = 1
+
+  const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
+  const isTab = (def: RouteDefinition) => !!def.meta.isTabBar
+  const alive = (entry: PageEntry) => state.stack.includes(entry) || state.tabs.includes(entry)
+
+  function definitionFor(op: NavigationOperation, url: string): { def: RouteDefinition; query: Record<string, string>; fullPath: string } {
+    const { path, query, search } = parsePageUrl(url)
+    const def = byPath.get(path)
+    if (!def) throw failure(`${op}:fail page "${path.replace(/^\//, '')}" is not found`)
+    return { def, query, fullPath: search ? `${path}?${search}` : path }
+  }
+
+  async function createEntry(def: RouteDefinition, query: Record<string, string>, fullPath: string, animated = false): Promise<PageEntry> {
+    const component = def.load ? markRaw(unwrapComponent(await def.load())) : PendingPage
+    const entry: PageEntry = {
+      id: nextId++,
+      route: def.path.replace(/^\//, ''),
+      query,
+      options: query,
+      fullPath,
+      title: def.style.navigationBarTitleText || registry.globalStyle.navigationBarTitleText,
+      definition: markRaw(def),
+      component,
+      $vm: null,
+      refreshing: false,
+      loaded: false,
+      animated,
+    }
+    return reactive(entry) as PageEntry
+  }
+
+  function unload(entry: PageEntry) {
+    const i = state.stack.indexOf(entry)
+    if (i >= 0) state.stack.splice(i, 1)
+    const t = state.tabs.indexOf(entry)
+    if (t >= 0) state.tabs.splice(t, 1)
+    callPageHook(entry.$vm, 'onUnload')
+  }
+
+  /** The hide and show that follow a change of the top page. */
+  function settle(previousTop: PageEntry | undefined) {
+    const now = top()
+    if (previousTop === now) return
+    if (previousTop && alive(previousTop)) callPageHook(previousTop.$vm, 'onHide')
+    if (now && now.loaded) callPageHook(now.$vm, 'onShow')
+  }
+
+  function run(op: NavigationOperation, args: NavigationArgs, body: () => Promise<void>): Promise<NavigationResult> {
+    const task = queue.then(async () => {
+      for (const interceptor of interceptors.get(op) || []) {
+        if (interceptor.invoke?.(args) === false) throw failure(`${op}:fail intercepted`)
+      }
+      try {
+        await body()
+      } catch (err) {
+        for (const interceptor of interceptors.get(op) || []) interceptor.fail?.(err as NavigationFailure)
+        throw err
+      }
+      await nextTick()
+      return { errMsg: `${op}:ok` }
+    })
+    queue = task.catch(() => undefined)
+    return task
+  }
+
+  const api = {
+    state,
+
+    navigateTo(args: { url: string }) {
+      return run('navigateTo', args, async () => {
+        const { def, query, fullPath } = definitionFor('navigateTo', args.url)
+        if (isTab(def)) throw failure('navigateTo:fail can not navigateTo a tabbar page')
+        const entry = await createEntry(def, query, fullPath, true)
+        const previous = top()
+        state.stack.push(entry)
+        settle(previous)
+      })
+    },
+
+    redirectTo(args: { url: string }) {
+      return run('redirectTo', args, async () => {
+        const { def, query, fullPath } = definitionFor('redirectTo', args.url)
+        if (isTab(def)) throw failure('redirectTo:fail can not redirectTo a tabbar page')
+        const entry = await createEntry(def, query, fullPath, true)
+        const previous = top()
+        if (previous) unload(previous)
+        state.stack.push(entry)
+        settle(previous)
+      })
+    },
+
+    reLaunch(args: { url: string }) {
+      return run('reLaunch', args, async () => {
+        const { def, query, fullPath } = definitionFor('reLaunch', args.url)
+        const entry = await createEntry(def, query, fullPath)
+        const previous = top()
+        for (const e of [...state.stack].reverse()) unload(e)
+        for (const e of [...state.tabs]) unload(e)
+        if (isTab(def)) state.tabs.push(entry)
+        state.stack.push(entry)
+        settle(previous)
+      })
+    },
+
+    switchTab(args: { url: string }) {
+      return run('switchTab', args, async () => {
+        const { def, query, fullPath } = definitionFor('switchTab', args.url)
+        if (!isTab(def)) throw failure('switchTab:fail can not switch to no-tabBar page')
+        let target = state.tabs.find((e) => e.definition.path === def.path)
+        if (!target) target = await createEntry(def, query, fullPath)
+        const previous = top()
+        for (const e of [...state.stack].reverse()) {
+          if (!isTab(e.definition)) unload(e)
+        }
+        if (!state.tabs.includes(target)) state.tabs.push(target)
+        state.stack.splice(0, state.stack.length, target)
+        settle(previous)
+      })
+    },
+
+    navigateBack(args: { delta?: number } = {}) {
+      return run('navigateBack', args, async () => {
+        if (state.stack.length <= 1) throw failure('navigateBack:fail cannot navigate back at first page')
+        const delta = Math.min(Math.max(1, Math.floor(Number(args.delta) || 1)), state.stack.length - 1)
+        const previous = top()
+        for (let i = 0; i < delta; i += 1) {
+          const e = top()
+          if (!e) break
+          if (isTab(e.definition)) {
+            state.stack.pop()
+          } else {
+            unload(e)
+          }
+        }
+        settle(previous)
+      })
+    },
+
+    addInterceptor(op: NavigationOperation, interceptor: NavigationInterceptor): () => void {
+      const list = interceptors.get(op) || []
+      list.push(interceptor)
+      interceptors.set(op, list)
+      return () => {
+        const i = list.indexOf(interceptor)
+        if (i >= 0) list.splice(i, 1)
+      }
+    },
+
+    getCurrentPages(): PageEntry[] {
+      return [...state.stack]
+    },
+
+    /** Pages that are rendered: the stack and the alive tab pages. */
+    alivePages(): PageEntry[] {
+      const out = [...state.tabs]
+      for (const e of state.stack) if (!out.includes(e)) out.push(e)
+      return out
+    },
+
+    isTop(entry: PageEntry): boolean {
+      return top() === entry
+    },
+
+    /** Called by the page host once the page's instance exists and before it first renders. */
+    attach(entry: PageEntry, vm: NonNullable<PageEntry['$vm']>) {
+      if (entry.$vm) return
+      entry.$vm = markRaw(vm)
+      callPageHook(vm, 'onLoad', { ...entry.query })
+      entry.loaded = true
+      if (top() === entry) callPageHook(vm, 'onShow')
+    },
+
+    /** The navigation bar's or the device's back button: the page may consume it first. */
+    async pressBack(): Promise<boolean> {
+      const current = top()
+      if (!current) return false
+      if (callPageHook(current.$vm, 'onBackPress', { from: 'backbutton' })) return true
+      if (state.stack.length <= 1) return false
+      await api.navigateBack({ delta: 1 }).catch(() => undefined)
+      return true
+    },
+
+    setNavigationBarTitle(args: { title: string }) {
+      const current = top()
+      if (current) current.title = String(args.title ?? '')
+      return Promise.resolve({ errMsg: 'setNavigationBarTitle:ok' })
+    },
+
+    startPullDownRefresh() {
+      const current = top()
+      if (current && !current.refreshing) {
+        current.refreshing = true
+        callPageHook(current.$vm, 'onPullDownRefresh')
+      }
+    },
+
+    stopPullDownRefresh() {
+      for (const e of state.stack) e.refreshing = false
+    },
+
+    registry,
+  }
+  return api
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

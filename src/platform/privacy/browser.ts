@@ -1,0 +1,27 @@
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
+import type { DialogAnswerer } from './index'
+
+/** Agreement links open in a new window, so the dialog stays where it is. */
+function withExternalLinks(html: string): string {
+  return html.replace(/<a href="([^"]+)">/g, (_m, href: string) => `<a class="privacy-link" href="${href}" target="_blank" rel="noopener">`)
+}
+
+export const browserPrivacyDialogs: DialogAnswerer = {
+  ask(text) {
+    return showConfirmDialog({
+      title: text.title,
+      message: withExternalLinks(text.message),
+      allowHtml: true,
+      messageAlign: 'left',
+      confirmButtonText: text.buttonAccept,
+      confirmButtonColor: '#2f6bff',
+      cancelButtonText: text.buttonRefuse,
+      className: 'privacy-dialog',
+      closeOnPopstate: false,
+    }).then(
+      () => true,
+      () => false,
+    )
+  },
+}

@@ -1,0 +1,122 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, Picker, Popup, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/picker/style'
+import 'vant/es/popup/style'
+import { DEFAULT_TOAST_DURATION_MS, type UiService } from './index'
+
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+/** Mounts a one-off popup component and removes it once it settles. */
+function mountOnce<T>(render: (settle: (value: T | null) => void, show: { value: boolean }) => () => ReturnType<typeof h>): Promise<T | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let done = false
+    const settle = (value: T | null) => {
+      if (done) return
+      done = true
+      show.value = false
+      resolve(value)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({ setup: () => render(settle, show) })
+    app.mount(host)
+  })
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // Clipboard API refused (insecure origin or no permission): fall back to a selection copy.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;left:-9999px;top:0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw { errMsg: 'setClipboardData:fail' }
+}
+
+export function createBrowserUi(): UiService {
+  return {
+    showToast(o) {
+      showToast({ message: o.title, type: TOAST_TYPE[o.icon || 'success'], duration: o.duration ?? DEFAULT_TOAST_DURATION_MS, forbidClick: !!o.mask, className: 'app-toast' })
+    },
+    hideToast: () => closeToast(),
+    async showModal(o) {
+      const options = {
+        title: o.title || '',
+        message: o.content || '',
+        confirmButtonText: o.confirmText || '确定',
+        confirmButtonColor: o.confirmColor,
+        cancelButtonText: o.cancelText || '取消',
+        cancelButtonColor: o.cancelColor,
+        messageAlign: 'center' as const,
+      }
+      if (o.showCancel === false) {
+        await showDialog(options)
+        return { confirm: true, cancel: false }
+      }
+      return showConfirmDialog(options).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+    },
+    async showActionSheet(o) {
+      const index = await mountOnce<number>((settle, show) => () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: o.title,
+          actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, i: number) => settle(i),
+          onCancel: () => settle(null),
+          'onUpdate:show': (v: boolean) => !v && settle(null),
+        }),
+      )
+      if (index === null) throw { errMsg: 'showActionSheet:fail cancel' }
+      return { tapIndex: index }
+    },
+    showLoading(o) {
+      showLoadingToast({ message: o.title || '', forbidClick: o.mask !== false, duration: 0 })
+    },
+    hideLoading: () => closeToast(),
+    async showPicker(o) {
+      const index = await mountOnce<number>((settle, show) => {
+        const selected = ref([o.columns[o.value ?? 0] !== undefined ? String(o.value ?? 0) : '0'])
+        return () =>
+          h(Popup, { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => !v && settle(null) }, () =>
+            h(Picker, {
+              title: o.title,
+              columns: o.columns.map((text, i) => ({ text, value: String(i) })),
+              modelValue: selected.value,
+              'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => settle(Number(selectedValues[0])),
+              onCancel: () => settle(null),
+            }),
+          )
+      })
+      if (index === null) throw { errMsg: 'showPicker:fail cancel' }
+      return { index }
+    },
+    previewImage(o) {
+      const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current || ''))
+      showImagePreview({ images: o.urls, startPosition: start, closeable: true })
+    },
+    setClipboardData: copyText,
+  }
+}
