@@ -8,6 +8,7 @@ export interface StandIn {
   /** What the server received, in order. */
   requests(): Promise<LoggedRequest[]>
   fail(rule: FailureRule): Promise<void>
+  settings(patch: Record<string, unknown>): Promise<void>
 }
 
 type Fixtures = { server: StandIn; app: AppDriver }
@@ -26,6 +27,24 @@ export class AppDriver {
     await this.page.goto(`${this.server.origin}/${hash ? '#' + hash : ''}`)
   }
 
+  /**
+   * Signs in through the server, as the login page would, and leaves what a signed-in app keeps
+   * in storage (the user id under App-Token and in the stored user record).
+   */
+  async signIn(username = 'reader', password = 'reader-pass') {
+    const res = await this.page.request.post(`${this.server.origin}/login`, { form: { username, password, validateCode: '', rememberMe: 'false', type: '0' } })
+    const body = (await res.json()) as { data?: { userId?: number } }
+    const userId = String(body.data?.userId ?? '')
+    if (!userId) throw new Error(`sign-in failed for ${username}`)
+    await this.page.addInitScript((id) => {
+      if (window.sessionStorage.getItem('e2e-signed-in')) return
+      window.sessionStorage.setItem('e2e-signed-in', '1')
+      window.localStorage.setItem('zelvo:App-Token', JSON.stringify(id))
+      window.localStorage.setItem('zelvo:storage_data', JSON.stringify({ user_id: id }))
+    }, userId)
+    return userId
+  }
+
   /** The page on top of the stack. */
   top() {
     return this.page.locator('.page-host:visible').last()
@@ -33,8 +52,10 @@ export class AppDriver {
 
   async shot(name: string) {
     const project = base.info().project.name
-    mkdirSync('test-results/screens', { recursive: true })
-    await this.page.screenshot({ path: `test-results/screens/${name}-${project}.png` })
+    mkdirSync('screenshots', { recursive: true })
+    // Let dialogs and toasts finish their entrance.
+    await this.page.waitForTimeout(400)
+    await this.page.screenshot({ path: `screenshots/${name}-${project}.png` })
   }
 }
 
@@ -56,6 +77,7 @@ export const test = base.extend<Fixtures, { workerServer: StandIn }>({
         origin,
         requests: () => call('/__test/requests') as Promise<LoggedRequest[]>,
         fail: async (rule) => void (await call('/__test/fail', rule)),
+        settings: async (patch) => void (await call('/__test/settings', patch)),
       })
       await app.close()
     },

@@ -32,6 +32,7 @@ test.describe('app shell', () => {
   })
 
   test('the tab bar switches between the three tabs, and the browser back button steps back', async ({ app, page }) => {
+    await app.signIn()
     await app.open('/pages/index')
     const tabbar = page.locator('.app-tabbar')
     await expect(tabbar.getByRole('tab')).toHaveText(['首页', '消息', '我的'])
@@ -55,6 +56,7 @@ test.describe('app shell', () => {
   })
 
   test('going offline shows the banner and a toast; coming back hides it', async ({ app, page, context }) => {
+    await app.signIn()
     await app.open('/pages/index')
     await expect(app.top().locator('.page-nav__title')).toHaveText('精品文集')
     await context.setOffline(true)

@@ -4,7 +4,11 @@ import { join } from 'node:path'
 import { SessionStore } from './session'
 import { registerTestSwitches, type LoggedRequest } from './testSwitches'
 import { registerStatic } from './routes/static'
+import { registerAppVersion } from './routes/appVersion'
+import { redactSecrets, registerSessionRoutes } from './routes/session'
+import { registerSignupRoutes } from './routes/signup'
 import type { ServerContext, ServerSettings } from './context'
+import { createSampleData } from './data'
 
 export interface ServerOptions {
   /** Failure switches and the readable request log under /__test; off for `npm start`. */
@@ -12,6 +16,8 @@ export interface ServerOptions {
   distDir?: string
   settings?: Partial<ServerSettings>
   logger?: boolean
+  /** Added to every answer but the test switches' own, in ms (a slow network for measurements); 0 by default. */
+  answerDelayMs?: number
 }
 
 export const PROJECT_ROOT = join(new URL('.', import.meta.url).pathname, '..')
@@ -24,11 +30,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 })
   const log: LoggedRequest[] = []
   const context: ServerContext = {
+    data: createSampleData(),
     sessions: new SessionStore(),
     log,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
   }
   await app.register(fastifyCookie)
+  const answerDelayMs = Math.max(0, Number(options.answerDelayMs) || 0)
+  if (answerDelayMs > 0) {
+    app.addHook('onRequest', async (request) => {
+      if (!request.url.startsWith('/__test')) await new Promise((resolve) => setTimeout(resolve, answerDelayMs))
+    })
+  }
   // Form bodies, as the app's form-encoded calls send them.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
@@ -37,9 +50,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   app.addHook('preHandler', async (request) => {
     const path = request.url.split('?')[0]
     if (path.startsWith('/__test') || path.startsWith('/home/editor.md') || path.startsWith('/assets/') || path.startsWith('/static/')) return
-    log.push({ method: request.method, path, query: (request.query as Record<string, unknown>) || {}, body: request.body ?? null, userId: context.sessions.userId(request), at: Date.now() })
+    log.push({ method: request.method, path, query: (request.query as Record<string, unknown>) || {}, body: redactSecrets(request.body ?? null), userId: context.sessions.userId(request), at: Date.now() })
   })
-  if (options.testSwitches) registerTestSwitches(app, log)
+  if (options.testSwitches) {
+    registerTestSwitches(app, log, context.settings, () => {
+      context.data = createSampleData()
+    })
+  }
+  registerAppVersion(app, context)
+  registerSessionRoutes(app, context)
+  registerSignupRoutes(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
   return { app, context }

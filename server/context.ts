@@ -1,8 +1,13 @@
 import type { SessionStore } from './session'
 import type { LoggedRequest } from './testSwitches'
+import type { SampleData } from './data/types'
 
-/** What every route module shares: the session store, the request log and the server's settings. */
+/**
+ * What every route module shares: the data, the session store, the request log and the server's settings.
+ * Read `context.data` at request time: the test reset swaps in a fresh copy.
+ */
 export interface ServerContext {
+  data: SampleData
   sessions: SessionStore
   log: LoggedRequest[]
   settings: ServerSettings

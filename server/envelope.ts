@@ -9,11 +9,11 @@ export interface Envelope<T = unknown> {
 }
 
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
-  return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
+  return data === undefined ? { code: 0, msg } : { code: 0, msg, data }
 }
 
 export function okRows<T>(rows: T[], total = rows.length, msg = '查询成功'): Envelope<T> {
-  return { code: 200, msg, rows, total }
+  return { code: 0, msg, rows, total }
 }
 
 export function fail(code: number, msg: string, extra: Record<string, unknown> = {}): Envelope {

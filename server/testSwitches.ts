@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { ServerSettings } from './context'
 
 export type FailureMode = 'slow' | 'status500' | 'nonJson' | 'empty' | 'html502' | 'offline'
 
@@ -29,8 +30,9 @@ function matches(rule: FailureRule, path: string): boolean {
  * Failure cases and the request log, reachable under /__test only when the server was built
  * with test switches (the tests do; `npm start` does not).
  */
-export function registerTestSwitches(app: FastifyInstance, log: LoggedRequest[]): void {
+export function registerTestSwitches(app: FastifyInstance, log: LoggedRequest[], settings?: ServerSettings, resetData?: () => void): void {
   const rules: FailureRule[] = []
+  const initialSettings = settings ? structuredClone(settings) : undefined
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0]
@@ -64,7 +66,13 @@ export function registerTestSwitches(app: FastifyInstance, log: LoggedRequest[])
   app.post('/__test/clear', async () => {
     rules.splice(0)
     log.splice(0)
+    if (settings && initialSettings) Object.assign(settings, structuredClone(initialSettings))
+    resetData?.()
     return { ok: true }
   })
   app.get('/__test/requests', async () => log)
+  app.post('/__test/settings', async (request) => {
+    if (settings) Object.assign(settings, request.body as Partial<ServerSettings>)
+    return { ok: true }
+  })
 }

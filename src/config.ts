@@ -27,7 +27,7 @@ export function createAppConfig(origin = serverOrigin()): AppConfig {
     webPublicBaseUrl,
     imageBaseUrl: origin,
     testMode: {
-      enabled: false,
+      enabled: flag(import.meta.env.VITE_TEST_MODE),
       testValidateCode: setting(import.meta.env.VITE_TEST_VALIDATE_CODE, '246810'),
     },
     features: {

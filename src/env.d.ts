@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_ICP_NUMBER?: string
   readonly VITE_ICP_URL?: string
   readonly VITE_TEST_VALIDATE_CODE?: string
+  readonly VITE_TEST_MODE?: string
   readonly VITE_COMMENT_ENABLED?: string
   readonly VITE_READER_CDN_BASE?: string
 }

@@ -64,7 +64,10 @@ const ROUTES: RouteRow[] = [
 ]
 
 /** Route-level extras a page's own issue asks for (pull-down refresh and the like). */
-const PAGE_EXTRAS: Record<string, PageStyle> = {}
+const PAGE_EXTRAS: Record<string, PageStyle> = {
+  '/pages/index': { enablePullDownRefresh: true },
+  '/pages/collection/list': { enablePullDownRefresh: true },
+}
 
 export function routeDefinitions(modules: Record<string, () => Promise<{ default: Component }>> = pageModules): RouteDefinition[] {
   return ROUTES.map(([path, title, meta = {}, style = {}]) => ({

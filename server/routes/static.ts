@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { createReadStream, existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
+import { sampleAssetDirs } from '../data'
 
 const require = createRequire(import.meta.url)
 // Some packages do not export package.json; the folder that holds node_modules/<name> is found from the main file.
@@ -45,6 +46,10 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
       reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'public, max-age=86400')
       return reply.type('application/javascript; charset=utf-8').send(createReadStream(file))
     })
+  }
+
+  for (const assets of sampleAssetDirs) {
+    app.register(fastifyStatic, { root: assets.dir, prefix: assets.urlPrefix, decorateReply: false, setHeaders: corsOpen })
   }
 
   const pagesDir = join(dirname(new URL(import.meta.url).pathname), '..', 'pages')

@@ -6,6 +6,7 @@ import { createBrowserSystem } from './system/browser'
 import { createBrowserUi } from './ui/browser'
 import { createMemoryFiles } from './files'
 import { createBrowserExternal } from './external'
+import { createBrowserUniverify } from './univerify'
 
 /** Browser implementations of every service; the entry module imports this before anything else. */
 installPlatform({
@@ -16,4 +17,5 @@ installPlatform({
   ui: createBrowserUi(),
   files: createMemoryFiles(),
   external: createBrowserExternal(),
+  univerify: createBrowserUniverify(),
 })

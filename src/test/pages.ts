@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import App from '@/platform/pages/PageShell.vue'
 import { createNavigator, installNavigator, installPageHookMerging, type PageRegistry, type RouteDefinition } from '@/platform/pages'
+import type { InterceptorTable } from '@/platform/pages/navigator'
 
 export type HookLog = string[]
 
@@ -48,8 +49,8 @@ export function testRegistry(pages: Array<{ path: string; component?: Component;
 }
 
 /** Mounts the page shell over a navigator, as the app does. */
-export function mountShell(registry: PageRegistry) {
-  const navigator = createNavigator(registry)
+export function mountShell(registry: PageRegistry, interceptors?: InterceptorTable) {
+  const navigator = createNavigator(registry, interceptors)
   installNavigator(navigator)
   const wrapper = mount(App, {
     props: { navigator },

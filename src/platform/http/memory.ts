@@ -19,7 +19,7 @@ function isFailure(r: MemoryReply): r is HttpFailure {
 
 /** A transport that records what is sent and plays scripted answers. */
 export function createMemoryHttp(): MemoryHttp {
-  let handler: MemoryHandler = () => ({ statusCode: 200, data: { code: 200, msg: '操作成功' } })
+  let handler: MemoryHandler = () => ({ statusCode: 200, data: { code: 0, msg: '操作成功' } })
   const requests: HttpRequestOptions[] = []
   const uploads: UploadOptions[] = []
   const play = async (req: HttpRequestOptions): Promise<HttpResponse> => {

@@ -1,7 +1,10 @@
-import type { Navigator } from './navigator'
+import type { InterceptorTable, Navigator } from './navigator'
 import type { NavigationInterceptor, NavigationOperation, PageEntry } from './types'
 
 let current: Navigator | null = null
+
+/** Interceptors added before the navigator exists (the route guard installs its own as it loads). */
+export const appInterceptors: InterceptorTable = new Map()
 
 export function installNavigator(navigator: Navigator): void {
   current = navigator
@@ -17,7 +20,16 @@ export const redirectTo = (args: { url: string }) => useNavigator().redirectTo(a
 export const reLaunch = (args: { url: string }) => useNavigator().reLaunch(args)
 export const switchTab = (args: { url: string }) => useNavigator().switchTab(args)
 export const navigateBack = (args: { delta?: number } = {}) => useNavigator().navigateBack(args)
-export const addInterceptor = (op: NavigationOperation, interceptor: NavigationInterceptor) => useNavigator().addInterceptor(op, interceptor)
+export function addInterceptor(op: NavigationOperation, interceptor: NavigationInterceptor): () => void {
+  if (current) return current.addInterceptor(op, interceptor)
+  const list = appInterceptors.get(op) || []
+  list.push(interceptor)
+  appInterceptors.set(op, list)
+  return () => {
+    const i = list.indexOf(interceptor)
+    if (i >= 0) list.splice(i, 1)
+  }
+}
 export const setNavigationBarTitle = (args: { title: string }) => useNavigator().setNavigationBarTitle(args)
 export const stopPullDownRefresh = () => useNavigator().stopPullDownRefresh()
 export const startPullDownRefresh = () => useNavigator().startPullDownRefresh()

@@ -31,10 +31,11 @@ function unwrapComponent(mod: Component | { default: Component }): Component {
  * Operations run one after another, so a navigation started from a hook or an interceptor waits
  * for the one in progress instead of interleaving with it.
  */
-export function createNavigator(registry: PageRegistry) {
+export type InterceptorTable = Map<NavigationOperation, NavigationInterceptor[]>
+
+export function createNavigator(registry: PageRegistry, interceptors: InterceptorTable = new Map()) {
   const byPath = new Map<string, RouteDefinition>(registry.pages.map((p) => [p.path, p]))
   const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
-  const interceptors = new Map<NavigationOperation, NavigationInterceptor[]>()
   let queue: Promise<unknown> = Promise.resolve()
   let nextId = 1
 
@@ -183,6 +184,11 @@ export function createNavigator(registry: PageRegistry) {
         const i = list.indexOf(interceptor)
         if (i >= 0) list.splice(i, 1)
       }
+    },
+
+    /** Settles once every navigation asked for so far has run. */
+    idle(): Promise<void> {
+      return queue.then(() => undefined)
     },
 
     getCurrentPages(): PageEntry[] {

@@ -103,7 +103,7 @@ export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
 }
 
-declare module 'vue' {
+declare module '@vue/runtime-core' {
   interface ComponentCustomOptions {
     onLoad?(query: PageQuery): void
     onShow?(): void
