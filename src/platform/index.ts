@@ -5,6 +5,7 @@ import type { SystemService } from './system'
 import type { UiService } from './ui'
 import type { FilesService } from './files'
 import type { ExternalService } from './external'
+import type { UniverifyService } from './univerify'
 
 export interface PlatformServices {
   storage: StorageService
@@ -14,6 +15,7 @@ export interface PlatformServices {
   ui: UiService
   files: FilesService
   external: ExternalService
+  univerify: UniverifyService
 }
 
 const installed: Partial<PlatformServices> = {}
@@ -52,6 +54,9 @@ export const platform: PlatformServices = {
   get external() {
     return service('external')
   },
+  get univerify() {
+    return service('univerify')
+  },
 }
 
-export type { StorageService, HttpService, NetworkService, SystemService, UiService, FilesService, ExternalService }
+export type { StorageService, HttpService, NetworkService, SystemService, UiService, FilesService, ExternalService, UniverifyService }

@@ -6,6 +6,7 @@ import { createMemorySystem } from './system'
 import { createMemoryUi } from './ui/memory'
 import { createMemoryFiles } from './files'
 import { createMemoryExternal } from './external'
+import { createMemoryUniverify } from './univerify'
 
 /** Fresh memory implementations of every service, installed and returned for a test to drive. */
 export function installMemoryPlatform() {
@@ -17,6 +18,7 @@ export function installMemoryPlatform() {
     ui: createMemoryUi(),
     files: createMemoryFiles(),
     external: createMemoryExternal(),
+    univerify: createMemoryUniverify(),
   }
   installPlatform(services)
   return services

@@ -1,0 +1,186 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import { levelInfoOf, type SampleData, type SampleUser } from '../data'
+
+/**
+ * Sign-up endpoints of the stand-in library server:
+ *
+ * - POST /login/univerify — JSON `access_token`, `openid`, `referralCode` (optional). The stand-in has no
+ *   carrier behind it: it accepts the test token `TEST_UNIVERIFY_TOKEN` only. The carrier would tell the
+ *   phone number; here an `openid` that is itself an 11-digit number stands for that number (so
+ *   "13800001101" signs in the sample reader), any other `openid` gets a stable number derived from it.
+ *   An unknown number gets a new account. Answers `{ code: 0, data: { userId, userName } }` and sets the
+ *   session cookies, as /login does.
+ * - POST /system/user/sendMsg — JSON `phone`. No SMS leaves the stand-in: the code is always
+ *   `STAND_IN_SMS_CODE` and the answer says so. One code per number per `SMS_RESEND_MS`; a code lasts
+ *   `SMS_CODE_TTL_MS`.
+ * - POST /register — form `phonenumber`, `validateCode`, `referralCode` (may be empty). Needs a code sent
+ *   to that number and not yet used. Creates the account with a generated password and answers
+ *   `{ code: 0, data: { userName, generatedPassword } }` once; the password is kept only as the account's
+ *   password. A `PROMO` referral code gives the new account `PROMO_MEMBER_DAYS` of membership.
+ *
+ * Failures answer code 500 with the texts of `SIGNUP_TEXTS`.
+ */
+
+export const TEST_UNIVERIFY_TOKEN = 'test-univerify-token'
+/** The one SMS code the stand-in ever sends. */
+export const STAND_IN_SMS_CODE = '246810'
+export const SMS_RESEND_MS = 60_000
+export const SMS_CODE_TTL_MS = 5 * 60_000
+export const PROMO_MEMBER_DAYS = 30
+const PROMO_CODE = /^PROMO[A-Z0-9]{8}$/
+const PHONE = /^[0-9]{11}$/
+// No look-alike characters, so the password can be copied by hand.
+const PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789'
+const PASSWORD_LENGTH = 10
+
+export const SIGNUP_TEXTS = {
+  univerifyIncomplete: '一键登录参数不完整',
+  univerifyRejected: '一键登录凭证无效或已过期，请重试',
+  phoneInvalid: '请输入有效的11位手机号码',
+  smsTooOften: '验证码发送过于频繁，请稍后再试',
+  smsSent: `验证码已发送（演示环境验证码：${STAND_IN_SMS_CODE}）`,
+  codeMissing: '请输入短信验证码',
+  codeWrong: '验证码错误或已过期',
+  phoneTaken: '该手机号已注册，请直接登录',
+  promoInvalid: '推广码无效',
+  registered: '注册成功',
+  signedIn: '登录成功',
+} as const
+
+interface SentCode {
+  code: string
+  sentAt: number
+}
+
+interface SignupState {
+  codes: Map<string, SentCode>
+}
+
+// Kept beside the data set it belongs to, so a test reset (a new data set) forgets it too.
+const states = new WeakMap<SampleData, SignupState>()
+
+function stateOf(data: SampleData): SignupState {
+  let state = states.get(data)
+  if (!state) {
+    state = { codes: new Map() }
+    states.set(data, state)
+  }
+  return state
+}
+
+function field(body: unknown, name: string): string {
+  if (!body || typeof body !== 'object') return ''
+  const value = (body as Record<string, unknown>)[name]
+  return value === undefined || value === null ? '' : String(value).trim()
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+function timestamp(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+}
+
+export function generatePassword(): string {
+  let text = ''
+  for (let i = 0; i < PASSWORD_LENGTH; i++) text += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]
+  return text
+}
+
+/** The number the carrier would report for an open id. */
+export function carrierPhoneOf(openid: string): string {
+  if (PHONE.test(openid)) return openid
+  const n = createHash('sha256').update(openid, 'utf8').digest().readUInt32BE(0) % 1e9
+  return '19' + String(n).padStart(9, '0')
+}
+
+function uniqueUserName(data: SampleData, phone: string): string {
+  const base = `cl${phone.slice(-4)}`
+  let name = base
+  for (let i = 2; data.users.some((u) => u.userName === name); i++) name = `${base}_${i}`
+  return name
+}
+
+/** A new reader account for a phone number; the caller has checked that the number is free. */
+export function createAccount(data: SampleData, phone: string, password: string, promoted = false, now = new Date()): SampleUser {
+  const info = levelInfoOf(0)
+  const userId = Math.max(1000, ...data.users.map((u) => u.userId)) + 1
+  const vipUntil = promoted ? timestamp(new Date(now.getTime() + PROMO_MEMBER_DAYS * 24 * 3600 * 1000)) : null
+  const user: SampleUser = {
+    userId,
+    userName: uniqueUserName(data, phone),
+    nickName: `书友${phone.slice(-4)}`,
+    samplePassword: password,
+    avatar: '',
+    role: '普通用户',
+    roleGroup: promoted ? '普通用户,VIP会员' : '普通用户',
+    postGroup: '',
+    permissions: [],
+    isVip: promoted ? '1' : '0',
+    vipExpireTime: vipUntil,
+    level: info.level,
+    experience: 0,
+    title: info.title,
+    titleIcon: info.titleIcon,
+    titleColor: info.titleColor,
+    phonenumber: phone,
+    email: '',
+    sex: '0',
+    promotionCode: 'CL' + randomBytes(3).toString('hex').toUpperCase().slice(0, 4),
+    apiToken: 'clk_' + randomBytes(12).toString('hex'),
+    tokenDisabled: false,
+    canRefreshToken: true,
+    createTime: timestamp(now),
+  }
+  data.users.push(user)
+  return user
+}
+
+export function registerSignupRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post('/login/univerify', async (request, reply) => {
+    const token = field(request.body, 'access_token')
+    const openid = field(request.body, 'openid')
+    if (!token || !openid) return fail(500, SIGNUP_TEXTS.univerifyIncomplete)
+    if (token !== TEST_UNIVERIFY_TOKEN) return fail(500, SIGNUP_TEXTS.univerifyRejected)
+    const data = context.data
+    const phone = carrierPhoneOf(openid)
+    const promoted = PROMO_CODE.test(field(request.body, 'referralCode'))
+    const user = data.users.find((u) => u.phonenumber === phone) ?? createAccount(data, phone, generatePassword(), promoted)
+    context.sessions.signIn(reply, user.userId, true)
+    return ok({ userId: user.userId, userName: user.userName }, SIGNUP_TEXTS.signedIn)
+  })
+
+  app.post('/system/user/sendMsg', async (request) => {
+    const phone = field(request.body, 'phone')
+    if (!PHONE.test(phone)) return fail(500, SIGNUP_TEXTS.phoneInvalid)
+    const { codes } = stateOf(context.data)
+    const last = codes.get(phone)
+    const now = Date.now()
+    if (last && now - last.sentAt < SMS_RESEND_MS) return fail(500, SIGNUP_TEXTS.smsTooOften)
+    codes.set(phone, { code: STAND_IN_SMS_CODE, sentAt: now })
+    return ok(undefined, SIGNUP_TEXTS.smsSent)
+  })
+
+  app.post('/register', async (request) => {
+    const phone = field(request.body, 'phonenumber')
+    const code = field(request.body, 'validateCode')
+    const referral = field(request.body, 'referralCode')
+    if (!PHONE.test(phone)) return fail(500, SIGNUP_TEXTS.phoneInvalid)
+    if (!code) return fail(500, SIGNUP_TEXTS.codeMissing)
+    const data = context.data
+    const { codes } = stateOf(data)
+    const sent = codes.get(phone)
+    if (!sent || sent.code !== code || Date.now() - sent.sentAt > SMS_CODE_TTL_MS) return fail(500, SIGNUP_TEXTS.codeWrong)
+    if (referral && !PROMO_CODE.test(referral)) return fail(500, SIGNUP_TEXTS.promoInvalid)
+    if (data.users.some((u) => u.phonenumber === phone)) return fail(500, SIGNUP_TEXTS.phoneTaken)
+    // A code opens one registration only.
+    codes.delete(phone)
+    const password = generatePassword()
+    const user = createAccount(data, phone, password, referral !== '')
+    return ok({ userName: user.userName, generatedPassword: password }, SIGNUP_TEXTS.registered)
+  })
+}
