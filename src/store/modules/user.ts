@@ -1,4 +1,4 @@
-import type { Module } from 'vuex'
+import type { Commit, Module } from 'vuex'
 import { getToken, removeAppTokenOnly, removeToken, setToken } from '@/utils/auth'
 import { getImageUrl } from '@/utils/common'
 import storage, { type UserField } from '@/utils/storage'
@@ -99,6 +99,40 @@ function signInFailure(err: unknown, fallback: string): SignInFailure {
   return { msg: message || fallback }
 }
 
+/** A sign-in call that answers a user id keeps only that id; the pages load the rest with GetInfo. */
+async function signIn(commit: Commit, call: () => Promise<unknown>, noUserText: string, failedText: string): Promise<void> {
+  let answer: Record<string, unknown>
+  try {
+    answer = (await call()) as Record<string, unknown>
+  } catch (err) {
+    throw signInFailure(err, failedText)
+  }
+  const record = (answer?.data && typeof answer.data === 'object' ? answer.data : answer) as Record<string, unknown>
+  const userId = record?.userId
+  if (userId === undefined || userId === null || userId === '') {
+    throw { msg: (answer?.msg as string) || noUserText }
+  }
+  resetUserInfoCache()
+  setToken(String(userId))
+  commit('SET_TOKEN', String(userId))
+  commit('SET_ID', userId)
+}
+
+/** The fields of nobody signed in: a guest and a signed-out user differ only in name, avatar and roles. */
+function commitSignedOut(commit: Commit, who: { name: string; avatar: string; roles: string[] }): void {
+  commit('SET_ID', '')
+  commit('SET_NAME', who.name)
+  commit('SET_AVATAR', who.avatar)
+  commit('SET_ROLES', who.roles)
+  commit('SET_PERMISSIONS', [])
+  commit('SET_ISVIP', '0')
+  commit('SET_LEVEL', 1)
+  commit('SET_EXPERIENCE', 0)
+  commit('SET_TITLE', DEFAULT_TITLE)
+  commit('SET_TITLE_ICON', DEFAULT_TITLE_ICON)
+  commit('SET_TITLE_COLOR', DEFAULT_TITLE_COLOR)
+}
+
 // Each SET_ mutation but SET_TOKEN writes through to the stored record.
 const mirrored = (field: keyof UserState, key: UserField) => (state: UserState, value: unknown) => {
   ;(state as unknown as Record<string, unknown>)[field] = value
@@ -124,42 +158,14 @@ export const userModule: Module<UserState, unknown> = {
     SET_TITLE_COLOR: mirrored('titleColor', 'user_titleColor'),
   },
   actions: {
-    async Login({ commit }, form: LoginForm) {
+    Login({ commit }, form: LoginForm) {
       const username = String(form.username ?? '').trim()
       const rememberMe = form.rememberMe !== undefined && form.rememberMe !== null ? form.rememberMe : false
-      let answer: Record<string, unknown>
-      try {
-        answer = (await login(username, form.password, form.code || '', rememberMe, form.type || '0')) as Record<string, unknown>
-      } catch (err) {
-        throw signInFailure(err, '登录失败，请重试')
-      }
-      const record = (answer?.data && typeof answer.data === 'object' ? answer.data : answer) as Record<string, unknown>
-      const userId = record?.userId
-      if (userId === undefined || userId === null || userId === '') {
-        throw { msg: (answer?.msg as string) || '登录失败，用户信息获取失败' }
-      }
-      resetUserInfoCache()
-      setToken(String(userId))
-      commit('SET_TOKEN', String(userId))
-      commit('SET_ID', userId)
+      return signIn(commit, () => login(username, form.password, form.code || '', rememberMe, form.type || '0'), '登录失败，用户信息获取失败', '登录失败，请重试')
     },
 
-    async LoginUniverify({ commit }, form: UniverifyForm) {
-      let answer: Record<string, unknown>
-      try {
-        answer = (await loginByUniverify(form.access_token, form.openid, form.referralCode || '')) as Record<string, unknown>
-      } catch (err) {
-        throw signInFailure(err, '一键登录失败，请重试')
-      }
-      const record = (answer?.data && typeof answer.data === 'object' ? answer.data : answer) as Record<string, unknown>
-      const userId = record?.userId
-      if (userId === undefined || userId === null || userId === '') {
-        throw { msg: (answer?.msg as string) || '一键登录失败，用户信息获取失败' }
-      }
-      resetUserInfoCache()
-      setToken(String(userId))
-      commit('SET_TOKEN', String(userId))
-      commit('SET_ID', userId)
+    LoginUniverify({ commit }, form: UniverifyForm) {
+      return signIn(commit, () => loginByUniverify(form.access_token, form.openid, form.referralCode || ''), '一键登录失败，用户信息获取失败', '一键登录失败，请重试')
     },
 
     GetInfo({ commit }, arg?: boolean | { force?: boolean }): Promise<UserInfo> {
@@ -171,17 +177,7 @@ export const userModule: Module<UserState, unknown> = {
         if (isGuestAnswer(answer)) {
           commit('SET_TOKEN', '')
           removeAppTokenOnly()
-          commit('SET_ID', '')
-          commit('SET_NAME', '游客')
-          commit('SET_AVATAR', DEFAULT_AVATAR)
-          commit('SET_ROLES', ['ROLE_DEFAULT'])
-          commit('SET_PERMISSIONS', [])
-          commit('SET_ISVIP', '0')
-          commit('SET_LEVEL', 1)
-          commit('SET_EXPERIENCE', 0)
-          commit('SET_TITLE', DEFAULT_TITLE)
-          commit('SET_TITLE_ICON', DEFAULT_TITLE_ICON)
-          commit('SET_TITLE_COLOR', DEFAULT_TITLE_COLOR)
+          commitSignedOut(commit, { name: '游客', avatar: DEFAULT_AVATAR, roles: ['ROLE_DEFAULT'] })
           info.freshUntil = Date.now() + GUEST_FRESH_MS
         } else {
           const userId = String(answer.userId)
@@ -220,17 +216,7 @@ export const userModule: Module<UserState, unknown> = {
       resetUserInfoCache()
       void runSignOutHooks()
       commit('SET_TOKEN', '')
-      commit('SET_ID', '')
-      commit('SET_NAME', '')
-      commit('SET_AVATAR', '')
-      commit('SET_ROLES', [])
-      commit('SET_PERMISSIONS', [])
-      commit('SET_ISVIP', '0')
-      commit('SET_LEVEL', 1)
-      commit('SET_EXPERIENCE', 0)
-      commit('SET_TITLE', DEFAULT_TITLE)
-      commit('SET_TITLE_ICON', DEFAULT_TITLE_ICON)
-      commit('SET_TITLE_COLOR', DEFAULT_TITLE_COLOR)
+      commitSignedOut(commit, { name: '', avatar: '', roles: [] })
       removeToken()
       storage.clean()
     },
