@@ -7,6 +7,7 @@ import { registerStatic } from './routes/static'
 import { registerAppVersion } from './routes/appVersion'
 import { redactSecrets, registerSessionRoutes } from './routes/session'
 import { registerSignupRoutes } from './routes/signup'
+import { registerDiscovery } from './routes/discovery'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 
@@ -60,6 +61,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerAppVersion(app, context)
   registerSessionRoutes(app, context)
   registerSignupRoutes(app, context)
+  registerDiscovery(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
   return { app, context }

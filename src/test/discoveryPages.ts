@@ -1,0 +1,133 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, type Component, type ComponentPublicInstance } from 'vue'
+import PageShell from '@/platform/pages/PageShell.vue'
+import { createNavigator, getCurrentPages, installNavigator, installPageHookMerging } from '@/platform/pages'
+import type { HttpRequestOptions } from '@/platform/http'
+import type { MemoryPlatform } from '@/platform/memory'
+import { platform } from '@/platform'
+import { installPagePlugins } from '@/plugins'
+import { resetAppStore } from '@/store'
+import { getAppConfig, resetAppConfig } from '@/config'
+import { getAppGlobals, resetAppGlobals } from '@/appGlobals'
+import { resetNetworkStatusMonitor } from '@/utils/networkStatus'
+import { USER_STORAGE_KEY } from '@/utils/storage'
+import { testRegistry } from './pages'
+
+export const stubPage = (name: string): Component => defineComponent({ name: `Stub${name}`, render: () => h('div', { class: `stub-${name}` }, name) })
+
+type Reply = { statusCode: number; data: unknown } | { errMsg: string }
+
+export interface SampleRow {
+  id: number | string
+  name: string
+  documentCount: number
+  collectionAccessType: string
+  price: number
+  groupId: number
+  categoryId: number
+}
+
+/** A small library: `count` featured collections, 2 groups, a category tree, resources and gardens. */
+export function sampleRows(count: number): SampleRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: `文集 ${i + 1}`,
+    documentCount: 10,
+    collectionAccessType: String(i % 3),
+    price: i % 3 === 0 ? 9.9 : 0,
+    groupId: (i % 2) + 1,
+    categoryId: 11,
+  }))
+}
+
+/** The body of a form request as a record. */
+export function formOf(req: HttpRequestOptions): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(typeof req.data === 'string' ? req.data : ''))
+}
+
+export const pathOf = (req: HttpRequestOptions) => new URL(req.url).pathname
+
+/**
+ * A stand-in server over the memory transport. `override` answers a request first when it returns
+ * something (a reply, or a promise the test settles by hand).
+ */
+export function libraryServer(p: MemoryPlatform, rows: SampleRow[]) {
+  const state = {
+    rows,
+    override: null as null | ((req: HttpRequestOptions) => Reply | Promise<Reply> | undefined),
+  }
+  p.http.handle((req) => {
+    const overridden = state.override?.(req)
+    if (overridden) return overridden
+    const path = pathOf(req)
+    const body = formOf(req)
+    const pageOf = <T>(list: T[]) => {
+      const n = Number(body.pageNum) || 1
+      const size = Number(body.pageSize) || 10
+      return { code: 0, rows: list.slice((n - 1) * size, n * size), total: list.length }
+    }
+    switch (path) {
+      case '/system/group/selectOptions':
+        return { statusCode: 200, data: { code: 0, data: [{ id: 1, name: '编程语言' }, { id: 2, name: '人工智能' }] } }
+      case '/system/category/publicList':
+        return { statusCode: 200, data: [{ id: 1, name: '后端', level: 1, children: [{ id: 11, name: 'Rust', level: 2, children: [] }] }] }
+      case '/system/words/listOptimized': {
+        const list = state.rows
+          .filter((r) => !body.name || r.name.includes(body.name))
+          .filter((r) => !body.collectedGroupId || String(r.groupId) === body.collectedGroupId)
+          .filter((r) => !body.categoryId || String(r.categoryId) === body.categoryId)
+        return { statusCode: 200, data: pageOf(list) }
+      }
+      case '/system/reading/collectionProgressBatch': {
+        const ids = (new URL(req.url).searchParams.get('collectionIds') || '').split(',').filter(Boolean)
+        const progressMap = Object.fromEntries(ids.map((id) => [id, { read_count: 5, total_count: 10, progress_percent: 50 }]))
+        return { statusCode: 200, data: { code: 0, data: { progressMap } } }
+      }
+      case '/resource/list':
+        return { statusCode: 200, data: pageOf(Array.from({ length: 5 }, (_, i) => ({ id: 500 + i, title: `资源 ${i}`, resourceType: 'TOOL', category: 'coding' }))) }
+      case '/home/garden/list':
+        return { statusCode: 200, data: pageOf(Array.from({ length: 3 }, (_, i) => ({ id: 900 + i, name: `花园 ${i}`, documentCount: 2 }))) }
+      default:
+        return { statusCode: 200, data: { code: 0, msg: '操作成功' } }
+    }
+  })
+  const sent = (path: string) => p.http.requests.filter((r) => pathOf(r) === path)
+  return { state, sent }
+}
+
+export async function settle() {
+  for (let i = 0; i < 6; i++) await flushPromises()
+}
+
+/** Opens a discovery page on a fresh app, signed in as user 101 unless told otherwise. */
+export async function openDiscoveryPage(route: '/pages/index' | '/pages/collection/list', component: Component, options: { signedIn?: boolean } = {}) {
+  resetAppConfig()
+  resetAppGlobals()
+  getAppGlobals().config = getAppConfig()
+  resetNetworkStatusMonitor()
+  if (options.signedIn !== false) {
+    platform.storage.set('App-Token', '101')
+    platform.storage.set(USER_STORAGE_KEY, { user_id: 101 })
+  }
+  const store = resetAppStore()
+  const registry = testRegistry([
+    { path: route, component, tab: route === '/pages/index', title: route === '/pages/index' ? '精品文集' : '文集' },
+    { path: '/pages/collection/detail', component: stubPage('detail'), title: '文集详情' },
+    { path: '/pages/resource/detail', component: stubPage('resource'), title: '资源详情' },
+  ])
+  const navigator = createNavigator(registry)
+  installNavigator(navigator)
+  const wrapper = mount(PageShell, {
+    props: { navigator },
+    global: {
+      plugins: [{ install: installPageHookMerging }, { install: installPagePlugins }, store],
+      stubs: { 'van-icon': true, 'van-loading': true },
+    },
+    attachTo: document.body,
+  })
+  await navigator.reLaunch({ url: route })
+  await settle()
+  const pages = () => getCurrentPages()
+  const top = <T = Record<string, unknown>>() => pages().at(-1)?.$vm as unknown as ComponentPublicInstance & T
+  return { navigator, wrapper, store, pages, top }
+}

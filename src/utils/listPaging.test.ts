@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { collectionPageHasMore, keptTotal, pagedHasMore } from './listPaging'
+
+describe('featured collections: more while fewer than total, never after a short page', () => {
+  it.each([
+    // loaded, total, rows of the last page, expected
+    [8, 35, 8, true],
+    [32, 35, 8, true],
+    [35, 35, 3, false],
+    [40, 35, 8, false],
+    // A short page ends the list whatever the total says.
+    [13, 40, 5, false],
+    // An answer without total counts the list itself as the total: one page only.
+    [8, 8, 8, false],
+    [0, 0, 0, false],
+  ])('loaded %i of %i after %i rows → %s', (loaded, total, rows, more) => {
+    expect(collectionPageHasMore(loaded, total, rows, 8)).toBe(more)
+  })
+})
+
+describe('resources and gardens: by total when there is one, else by a full last page', () => {
+  it.each([
+    [12, 30, 12, true],
+    [30, 30, 6, false],
+    [24, 30, 5, true],
+    [12, 0, 12, true],
+    [24, 0, 12, true],
+    [29, 0, 5, false],
+    [0, 0, 0, false],
+  ])('loaded %i, total %i, last page %i → %s', (loaded, total, rows, more) => {
+    expect(pagedHasMore(loaded, total, rows, 12)).toBe(more)
+  })
+
+  it('keeps the known total when an answer has none', () => {
+    expect([keptTotal(30, 0), keptTotal(undefined, 30), keptTotal(0, 30), keptTotal('18', 30), keptTotal('x', 7)]).toEqual([30, 30, 30, 18, 7])
+  })
+})

@@ -1,0 +1,44 @@
+// Paging rules and texts shared by the discovery lists (home tab, collection list, resources, gardens).
+
+export const LIST_TEXTS = Object.freeze({
+  loading: '正在加载内容...',
+  empty: '暂无相关内容',
+  emptyAction: '清空筛选，查看全部',
+  loadMore: '上拉加载更多',
+  noMore: '已经到底了',
+  loadError: '加载失败，请检查网络后重试',
+  rateLimited: '请求较频繁，请稍后再试',
+})
+
+export type ListTexts = typeof LIST_TEXTS
+
+/** A count from the server as a number; 0 when absent or unreadable. */
+export function countValue(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * Featured collections: more while fewer rows are loaded than `total`, and never after a page
+ * that brought fewer rows than a full page.
+ */
+export function collectionPageHasMore(loaded: number, total: number, pageRows: number, pageSize: number): boolean {
+  return loaded < total && pageRows >= pageSize
+}
+
+/** The total after an answer: the answer's when it is a positive number, else the one known before. */
+export function keptTotal(answerTotal: unknown, previous: number): number {
+  const n = countValue(answerTotal)
+  return n > 0 ? n : previous
+}
+
+/** With a positive total: more while fewer rows are loaded; without one: more while the last page was full. */
+export function pagedHasMore(loaded: number, total: number, pageRows: number, pageSize: number): boolean {
+  return total > 0 ? loaded < total : pageRows >= pageSize
+}
+
+/** Success for the lists: the number 0, or no code at all. */
+export function isListSuccess(code: unknown): boolean {
+  return code === 0 || code === undefined || code === null
+}
