@@ -8,6 +8,9 @@ import { registerAppVersion } from './routes/appVersion'
 import { redactSecrets, registerSessionRoutes } from './routes/session'
 import { registerSignupRoutes } from './routes/signup'
 import { registerDiscovery } from './routes/discovery'
+import { registerPay } from './routes/pay'
+import { registerDocuments } from './routes/documents'
+import { registerCollectionDetail } from './routes/collectionDetail'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 
@@ -62,6 +65,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerSessionRoutes(app, context)
   registerSignupRoutes(app, context)
   registerDiscovery(app, context)
+  registerPay(app, context)
+  registerDocuments(app, context)
+  registerCollectionDetail(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
   return { app, context }

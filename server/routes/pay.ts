@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import { findCollection, findDocument, memberStatusOf, purchasesOf } from '../data'
+import type { OrderRecord } from '../data/types'
+import { currentUser, sessionEnded } from './session'
+
+/**
+ * Content orders and the stand-in Alipay cashier.
+ *
+ * POST /pay/zfbPay (JSON { docId, docName, money, type "document" | "collection", orderId, … }) answers
+ * { code: 0, data: { paymentUrl: <the cashier page's HTML>, orderId } }. The price comes from our own
+ * records; the client's `money` is ignored. Refusals (code 500): the target already bought ("已购买"),
+ * the user's own work ("自己创作"), or an open order for the same target ("重复").
+ * The cashier page posts to /pay/cashier/complete with the order id and a one-time token (no cookies:
+ * the page runs in a sandboxed frame), which marks the order paid and shows the result.
+ */
+
+interface PendingPayment {
+  orderId: string
+  token: string
+  userId: number
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function cashierHtml(origin: string, order: OrderRecord, token: string): string {
+  const amount = order.money.toFixed(2)
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>收银台</title><style>
+body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8;color:#1f2329}
+.bar{background:#1677ff;color:#fff;padding:14px 18px;font-size:17px;font-weight:600}
+.card{margin:16px;background:#fff;border-radius:14px;padding:22px 18px;box-shadow:0 2px 10px rgba(0,0,0,.04)}
+.label{color:#8f959e;font-size:13px}.amount{font-size:34px;font-weight:700;margin:6px 0 14px}
+.row{display:flex;justify-content:space-between;font-size:14px;padding:8px 0;border-top:1px solid #f0f1f3}
+button{width:100%;border:0;border-radius:24px;background:#1677ff;color:#fff;font-size:16px;padding:13px;margin-top:18px}
+.note{color:#8f959e;font-size:12px;text-align:center;margin-top:12px}
+</style></head><body>
+<div class="bar">支付宝 · 收银台</div>
+<div class="card"><div class="label">付款金额</div><div class="amount">¥${amount}</div>
+<div class="row"><span>商品</span><span>${escapeHtml(order.orderName)}</span></div>
+<div class="row"><span>订单号</span><span>${escapeHtml(order.orderId)}</span></div>
+<form method="post" action="${escapeHtml(origin)}/pay/cashier/complete">
+<input type="hidden" name="orderId" value="${escapeHtml(order.orderId)}"><input type="hidden" name="token" value="${token}">
+<button type="submit" id="pay-confirm">确认付款</button></form>
+<div class="note">此为演示收银台，不会产生真实扣款</div></div></body></html>`
+}
+
+function resultHtml(title: string, text: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
+<style>body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8;text-align:center;padding-top:80px;color:#1f2329}
+.ok{width:64px;height:64px;border-radius:50%;background:#1677ff;color:#fff;font-size:38px;line-height:64px;margin:0 auto 18px}h1{font-size:20px}p{color:#8f959e;font-size:14px}</style>
+</head><body><div class="ok">✓</div><h1 id="pay-result">${title}</h1><p>${text}</p></body></html>`
+}
+
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`
+
+export function registerPay(app: FastifyInstance, context: ServerContext): void {
+  const pending = new Map<string, PendingPayment>()
+
+  app.post('/pay/zfbPay', async (request) => {
+    const user = currentUser(context, request)
+    if (!user) return sessionEnded()
+    const body = (request.body || {}) as Record<string, unknown>
+    const type = body.type === 'collection' ? 'collection' : 'document'
+    const targetId = Number(body.docId)
+    const data = context.data
+    const collection = type === 'collection' ? findCollection(data, targetId) : undefined
+    const document = type === 'document' ? findDocument(data, targetId) : undefined
+    if (!collection && !document) return fail(500, type === 'collection' ? '文集不存在' : '文档不存在')
+    const ownerId = collection?.ownerUserId ?? document?.ownerUserId
+    if (ownerId === user.userId) return fail(500, '这是您自己创作的内容，无需购买')
+    const bought = purchasesOf(data, user.userId)
+    const parentBought = document ? bought.collectionIds.has(document.collectedId) : false
+    if ((collection && bought.collectionIds.has(collection.id)) || (document && (bought.documentIds.has(document.id) || parentBought))) {
+      return fail(500, '您已购买该内容，无需重复购买')
+    }
+    const price = collection ? collection.price : (document?.price ?? 0)
+    if (!(price > 0)) return fail(500, '该内容暂不支持购买')
+    const open = data.orders.find((o) => o.userId === user.userId && o.status === '1' && o.type === type && o.targetId === targetId && pending.has(o.orderId))
+    if (open) return fail(500, '该内容已有待支付订单，请勿重复下单')
+
+    const orderId = String(body.orderId || '').replace(/\D/g, '').slice(0, 24) || `${Date.now()}${randomBytes(2).readUInt16BE(0)}`
+    const name = collection?.name ?? document?.name ?? ''
+    const order: OrderRecord = {
+      id: Math.max(0, ...data.orders.map((o) => o.id)) + 1,
+      userId: user.userId,
+      orderId,
+      docName: name,
+      orderName: `${type === 'collection' ? '文集' : '文档'}：${name}`,
+      type,
+      targetId,
+      status: '1',
+      money: price,
+      duration: null,
+      createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+    }
+    data.orders.push(order)
+    const token = randomBytes(16).toString('hex')
+    pending.set(orderId, { orderId, token, userId: user.userId })
+    return ok({ paymentUrl: cashierHtml(originOf(request), order, token), orderId })
+  })
+
+  app.post('/pay/cashier/complete', async (request, reply) => {
+    const body = (request.body || {}) as { orderId?: string; token?: string }
+    const payment = pending.get(String(body.orderId || ''))
+    reply.type('text/html; charset=utf-8')
+    if (!payment || payment.token !== body.token) return reply.code(400).send(resultHtml('支付未完成', '订单已失效，请返回应用重新下单'))
+    pending.delete(payment.orderId)
+    const order = context.data.orders.find((o) => o.orderId === payment.orderId)
+    if (order) order.status = '2'
+    return resultHtml('支付成功', '请返回应用，点击“我已完成支付”刷新权限')
+  })
+
+  app.get('/system/permission/collection/:id', async (request) => {
+    const user = currentUser(context, request)
+    if (!user) return sessionEnded()
+    const id = Number((request.params as { id: string }).id)
+    const collection = findCollection(context.data, id)
+    if (!collection) return fail(500, '文集不存在')
+    const bought = collection.ownerUserId === user.userId || purchasesOf(context.data, user.userId).collectionIds.has(id)
+    return ok(bought)
+  })
+
+  app.post('/system/member/queryMemberUser', async (request) => {
+    const user = currentUser(context, request)
+    if (!user) return sessionEnded()
+    return { code: 0, msg: '查询成功', ...memberStatusOf(user, new Date()) }
+  })
+}
