@@ -7,6 +7,7 @@ import { registerStatic } from './routes/static'
 import { registerAppVersion } from './routes/appVersion'
 import { redactSecrets, registerSessionRoutes } from './routes/session'
 import { registerSignupRoutes } from './routes/signup'
+import { defaultHarnessDir, registerReader } from './routes/reader'
 import { registerDiscovery } from './routes/discovery'
 import { registerPay } from './routes/pay'
 import { registerDocuments } from './routes/documents'
@@ -64,6 +65,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerAppVersion(app, context)
   registerSessionRoutes(app, context)
   registerSignupRoutes(app, context)
+  registerReader(app, context, { testSwitches: options.testSwitches, harnessDir: defaultHarnessDir(PROJECT_ROOT) })
   registerDiscovery(app, context)
   registerPay(app, context)
   registerDocuments(app, context)

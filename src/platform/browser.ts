@@ -4,7 +4,7 @@ import { createBrowserHttp } from './http/browser'
 import { createBrowserNetwork } from './network/browser'
 import { createBrowserSystem } from './system/browser'
 import { createBrowserUi } from './ui/browser'
-import { createMemoryFiles } from './files'
+import { createBrowserFiles } from './files/browser'
 import { createBrowserExternal } from './external'
 import { createBrowserUniverify } from './univerify'
 
@@ -15,7 +15,7 @@ installPlatform({
   network: createBrowserNetwork(),
   system: createBrowserSystem('1.0.0', 100),
   ui: createBrowserUi(),
-  files: createMemoryFiles(),
+  files: createBrowserFiles(),
   external: createBrowserExternal(),
   univerify: createBrowserUniverify(),
 })
