@@ -57,8 +57,9 @@ test.describe('app shell', () => {
 
   test('going offline shows the banner and a toast; coming back hides it', async ({ app, page, context }) => {
     await app.signIn()
-    await app.open('/pages/index')
-    await expect(app.top().locator('.page-nav__title')).toHaveText('精品文集')
+    // A page that sends nothing, so no failing request shows a toast of its own.
+    await app.open('/pages/mine/setting/index')
+    await expect(app.top().locator('.page-nav__title')).toHaveText('应用设置')
     await context.setOffline(true)
     await expect(page.locator('.network-banner.offline')).toHaveText('当前无网络，已购内容与缓存仍可阅读，联网后将自动同步', { timeout: 3000 })
     await expect(page.locator('.van-toast')).toContainText('当前无网络，部分功能可能不可用')
