@@ -10,6 +10,7 @@ import { registerSignupRoutes } from './routes/signup'
 import { defaultHarnessDir, registerReader } from './routes/reader'
 import { registerDiscovery } from './routes/discovery'
 import { registerPay } from './routes/pay'
+import { registerDocuments } from './routes/documents'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 
@@ -66,6 +67,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerReader(app, context, { testSwitches: options.testSwitches, harnessDir: defaultHarnessDir(PROJECT_ROOT) })
   registerDiscovery(app, context)
   registerPay(app, context)
+  registerDocuments(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
   return { app, context }
