@@ -342,3 +342,112 @@ async function measureDocumentPage(): Promise<void> {
 }
 
 await measureDocumentPage()
+
+// Collection page, large collection (2000 documents, five levels): from the tap on "目录大纲" to the
+// tree painted (the tree and the reading map each answer 100 ms late), then filter and sort switches
+// from the tap to the next painted frame; and, outside the browser, decorating, filtering and
+// sorting the same tree with the page's own functions.
+
+const TREE_RUNS = 3
+const SWITCH_RUNS = 5
+
+// Sent as text: the bench's own compiler would wrap named functions in a helper the page lacks.
+const TAP_AND_PAINT = `(async (selector, until) => {
+  const el = document.querySelector(selector)
+  if (!el) throw new Error('no ' + selector)
+  const t0 = performance.now()
+  el.click()
+  await new Promise((resolve) => {
+    const check = () => (!until || document.querySelector(until) ? resolve() : requestAnimationFrame(check))
+    check()
+  })
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  return performance.now() - t0
+})`
+
+async function measureCollectionTree(): Promise<void> {
+  const { buildDocumentTree, viewerOf, LARGE_COLLECTION_ID, READER_ID } = await import('../server/data')
+  const { applyReadingFilterToTree, buildReadingProgressMap, normalizeTreeNodes } = await import('../src/utils/documentTree')
+  const { app: treeServer, context } = await buildServer({ answerDelayMs: ANSWER_DELAY_MS })
+  // The reader has finished every third document and started every fifth.
+  const leaves = context.data.documents.filter((d) => d.collectedId === LARGE_COLLECTION_ID && !d.isFolder)
+  leaves.forEach((d, i) => {
+    const percent = i % 3 === 0 ? 100 : i % 5 === 0 ? 40 : 0
+    if (percent) context.data.readingProgress.push({ userId: READER_ID, documentId: d.id, collectionId: LARGE_COLLECTION_ID, progressPercent: percent, scrollPosition: 0, readingStatus: percent >= 80 ? 'completed' : 'reading', updateTime: '2025-06-18 08:00:00' })
+  })
+  await treeServer.listen({ port: 0, host: '127.0.0.1' })
+  const addr = treeServer.server.address()
+  const treeOrigin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const median = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] * 10) / 10
+
+  // Outside the browser: the page's functions on the same answer.
+  const nodes = buildDocumentTree(context.data, LARGE_COLLECTION_ID, viewerOf(context.data, READER_ID))
+  const progress = { code: 0, data: { list: context.data.readingProgress.filter((p) => p.userId === READER_ID && p.collectionId === LARGE_COLLECTION_ID).map((p) => ({ document_id: p.documentId, progress_percent: p.progressPercent, reading_status: p.readingStatus })) } }
+  const timed = (fn: () => unknown) => {
+    const xs: number[] = []
+    for (let i = 0; i < 20; i++) {
+      const t = performance.now()
+      fn()
+      xs.push(performance.now() - t)
+    }
+    return median(xs)
+  }
+  const decorated = normalizeTreeNodes(nodes, buildReadingProgressMap(progress))
+  console.table([
+    { step: 'reading map from the answer', ms: timed(() => buildReadingProgressMap(progress)) },
+    { step: 'decorate 2000 nodes', ms: timed(() => normalizeTreeNodes(nodes, buildReadingProgressMap(progress))) },
+    { step: 'filter "completed"', ms: timed(() => applyReadingFilterToTree(decorated, 'completed', 'default')) },
+    { step: 'sort "reading" (every level)', ms: timed(() => applyReadingFilterToTree(decorated, 'all', 'reading')) },
+  ])
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const painted: number[] = []
+    const switches = new Map<string, number[]>()
+    let rowsShown: Record<string, number> = {}
+    for (let run = 0; run < TREE_RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      await context.request.post(`${treeOrigin}/login`, { form: { username: 'reader', password: 'reader-pass', validateCode: '', rememberMe: 'false', type: '0' } })
+      const page = await context.newPage()
+      await page.addInitScript((id) => {
+        window.localStorage.setItem('zelvo:app_privacy_consent_version', '"1"')
+        window.localStorage.setItem('zelvo:App-Token', JSON.stringify(id))
+        window.localStorage.setItem('zelvo:storage_data', JSON.stringify({ user_id: id }))
+      }, String(READER_ID))
+      await page.goto(`${treeOrigin}/#/pages/collection/detail?id=${LARGE_COLLECTION_ID}`)
+      await page.locator('.coll-head__title').waitFor()
+      await page.waitForLoadState('networkidle')
+      /** Taps, then waits for `until` (if any) and the next painted frame; ms from the tap. */
+      const tap = (selector: string, until = '') => page.evaluate<number>(`${TAP_AND_PAINT}(${JSON.stringify(selector)}, ${JSON.stringify(until)})`)
+      painted.push(await tap('.coll-tabs__item:nth-child(2)', '.coll-tree .tree-item'))
+      const rows = () => page.evaluate(() => document.querySelectorAll('.coll-tree .tree-item__row').length)
+      rowsShown = { all: await rows() }
+      for (let i = 0; i < SWITCH_RUNS; i++) {
+        for (const [label, selector] of [
+          ['filter 全部 → 已读', '.coll-chip[data-value="completed"]'],
+          ['filter 已读 → 阅读中', '.coll-chip[data-value="reading"]'],
+          ['filter 阅读中 → 未读', '.coll-chip[data-value="unread"]'],
+          ['filter 未读 → 全部', '.coll-chip[data-value="all"]'],
+          ['sort 默认 → 阅读优先', '.coll-sort'],
+          ['sort 阅读优先 → 默认', '.coll-sort'],
+        ] as const) {
+          const ms = await tap(selector)
+          switches.set(label, [...(switches.get(label) ?? []), ms])
+          if (i === 0) rowsShown[label] = await rows()
+        }
+      }
+      await context.close()
+    }
+    console.table([
+      { step: `tap 目录大纲 → tree painted (answers +${ANSWER_DELAY_MS} ms)`, medianMs: median(painted), runs: painted.map((x) => Math.round(x)).join(', '), rows: rowsShown.all },
+      ...[...switches].map(([step, xs]) => ({ step, medianMs: median(xs), runs: xs.map((x) => Math.round(x)).join(', '), rows: rowsShown[step] })),
+    ])
+    const worst = Math.max(...[...switches].filter(([s]) => s.startsWith('filter')).map(([, xs]) => median(xs)))
+    console.log(`collection ${LARGE_COLLECTION_ID} (2000 documents, depth 5): tree painted ${median(painted)} ms after the tap; slowest filter switch ${worst} ms (aim: under 100 ms)`)
+  } finally {
+    await browser.close()
+    await treeServer.close()
+  }
+}
+
+await measureCollectionTree()

@@ -11,6 +11,7 @@ import { defaultHarnessDir, registerReader } from './routes/reader'
 import { registerDiscovery } from './routes/discovery'
 import { registerPay } from './routes/pay'
 import { registerDocuments } from './routes/documents'
+import { registerCollectionDetail } from './routes/collectionDetail'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 
@@ -68,6 +69,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerDiscovery(app, context)
   registerPay(app, context)
   registerDocuments(app, context)
+  registerCollectionDetail(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
   return { app, context }
