@@ -12,7 +12,7 @@ import { currentUser, sessionEnded } from './session'
  * POST /pay/zfbPay (JSON { docId, docName, money, type "document" | "collection", orderId, … }) answers
  * { code: 0, data: { paymentUrl: <the cashier page's HTML>, orderId } }. The price comes from our own
  * records; the client's `money` is ignored. Refusals (code 500): the target already bought ("已购买"),
- * the user's own work ("自己创作"), or an open order for the same target ("重复").
+ * the user's own work ("自己创作"), or an order for the same target started moments ago ("重复").
  * The cashier page posts to /pay/cashier/complete with the order id and a one-time token (no cookies:
  * the page runs in a sandboxed frame), which marks the order paid and shows the result.
  */
@@ -21,7 +21,11 @@ interface PendingPayment {
   orderId: string
   token: string
   userId: number
+  createdAt: number
 }
+
+/** An unpaid order counts as under way this long; after that a new order for the target replaces it. */
+const OPEN_ORDER_MS = 15000
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -79,7 +83,11 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     const price = collection ? collection.price : (document?.price ?? 0)
     if (!(price > 0)) return fail(500, '该内容暂不支持购买')
     const open = data.orders.find((o) => o.userId === user.userId && o.status === '1' && o.type === type && o.targetId === targetId && pending.has(o.orderId))
-    if (open) return fail(500, '该内容已有待支付订单，请勿重复下单')
+    if (open) {
+      if (Date.now() - (pending.get(open.orderId)?.createdAt ?? 0) < OPEN_ORDER_MS) return fail(500, '该内容已有待支付订单，请勿重复下单')
+      // The user left the cashier without paying: that order is closed and a new one starts.
+      pending.delete(open.orderId)
+    }
 
     const orderId = String(body.orderId || '').replace(/\D/g, '').slice(0, 24) || `${Date.now()}${randomBytes(2).readUInt16BE(0)}`
     const name = collection?.name ?? document?.name ?? ''
@@ -98,7 +106,7 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     }
     data.orders.push(order)
     const token = randomBytes(16).toString('hex')
-    pending.set(orderId, { orderId, token, userId: user.userId })
+    pending.set(orderId, { orderId, token, userId: user.userId, createdAt: Date.now() })
     return ok({ paymentUrl: cashierHtml(originOf(request), order, token), orderId })
   })
 

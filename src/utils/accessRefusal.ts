@@ -1,4 +1,6 @@
 import { normalizePriceValue } from './collectionAccess'
+import type { ContentPayOrderRequest } from '@/types/pay'
+import type { PayReturnSignal } from '@/types/globals'
 
 /** How the document page answers a refusal of the record or the body. */
 export type RefusalKind = 'login' | 'vip' | 'purchase' | 'other'
@@ -33,15 +35,16 @@ export function classifyRefusal(text: string, answer: RefusalAnswer | null | und
   return { kind: 'other', text: msg }
 }
 
+/** The collection context of a refused document; ids and counts as the query or the record gave them. */
 export interface PurchaseContext {
   docName: string
   docPrice: string
-  collectionId: string
+  collectionId: number | string | null
   collectionName: string
   collectionPrice: string
   collectionAccessType: string
-  collectionOwnerUserId: string
-  freeDocCount: string
+  collectionOwnerUserId: number | string | null
+  freeDocCount: number | string | null
   hasTrial: boolean
 }
 
@@ -94,4 +97,71 @@ export function orderErrorReaction(text: string): OrderErrorReaction {
   if (text.includes('已购买')) return 'bought'
   if (text.includes('重复') || text.includes('请勿重复点击')) return 'duplicate'
   return 'error'
+}
+
+/** A number above 0 from a number or a numeric text, else null. */
+export function positiveId(value: unknown): number | null {
+  if (typeof value !== 'number' && (typeof value !== 'string' || !value.trim())) return null
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : null
+}
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** The owner fields of a document record, in either spelling. */
+export interface OwnedRecord {
+  ownerUserId?: unknown
+  owner_user_id?: unknown
+  collectionOwnerUserId?: unknown
+  collection_owner_user_id?: unknown
+}
+
+/** The signed-in user wrote the document or owns its collection: nothing to buy. */
+export function isContentOwnerOf(userId: number, record: OwnedRecord | null | undefined, context: Pick<PurchaseContext, 'collectionOwnerUserId'>): boolean {
+  if (!(userId > 0)) return false
+  const docOwner = positiveId(given(record?.ownerUserId) ? record?.ownerUserId : record?.owner_user_id)
+  const recordCollectionOwner = given(record?.collectionOwnerUserId) ? record?.collectionOwnerUserId : record?.collection_owner_user_id
+  const collectionOwner = positiveId(context.collectionOwnerUserId) ?? positiveId(recordCollectionOwner)
+  return userId === docOwner || userId === collectionOwner
+}
+
+export interface PayReturnTarget {
+  documentId: unknown
+  collectedId: unknown
+  collectionId: unknown
+}
+
+/** A return marker belongs to the document page when it names its document or its collection. */
+export function payReturnMatches(marker: Partial<PayReturnSignal>, target: PayReturnTarget): boolean {
+  const id = positiveId(marker.targetId)
+  if (id === null) return false
+  if (marker.sourceType === 'document') return id === positiveId(target.documentId)
+  if (marker.sourceType === 'collection') return id === (positiveId(target.collectedId) ?? positiveId(target.collectionId))
+  return false
+}
+
+export type PayOrderPlan =
+  | { ok: true; order: ContentPayOrderRequest; signal: Pick<PayReturnSignal, 'sourceType' | 'targetId'> }
+  | { ok: false; warning: string }
+
+export const DOC_PRICE_MISSING = '暂未获取到文档价格，请返回文集页后再试'
+export const COLLECTION_PRICE_MISSING = '暂未获取到文集价格，请返回文集页后再试'
+
+const nonBlank = (value: unknown) => (typeof value === 'string' && value.trim() ? value : '')
+
+/** The order for the document itself; the context's name and price come before the record's. */
+export function documentOrderPlan(context: PurchaseContext, record: { name?: unknown; price?: unknown } | null | undefined, documentId: number): PayOrderPlan {
+  const money = normalizePriceValue(context.docPrice) || normalizePriceValue(record?.price)
+  if (!money) return { ok: false, warning: DOC_PRICE_MISSING }
+  const docName = nonBlank(context.docName) || nonBlank(record?.name) || `文档${documentId}`
+  return { ok: true, order: { docId: String(documentId), docName, money, type: 'document' }, signal: { sourceType: 'document', targetId: documentId } }
+}
+
+/** The order for the whole collection, priced only by the collection context. */
+export function collectionOrderPlan(context: PurchaseContext, collectedId: unknown): PayOrderPlan {
+  const id = positiveId(context.collectionId) ?? positiveId(collectedId)
+  const money = normalizePriceValue(context.collectionPrice)
+  if (id === null || !money) return { ok: false, warning: COLLECTION_PRICE_MISSING }
+  const docName = nonBlank(context.collectionName) || `文集${id}`
+  return { ok: true, order: { docId: String(id), docName, money, type: 'collection' }, signal: { sourceType: 'collection', targetId: id } }
 }

@@ -186,9 +186,11 @@ describe('opening', () => {
   })
 
   it('a refused record leaves the page empty behind the refusal', async () => {
+    p.ui.answerModal(() => ({ confirm: false, cancel: true }))
     const { page } = await openDocument('id=5', { [META]: () => ({ code: 403, errorType: 'PERMISSION_DENIED' }) })
     expect(page().text()).toBe('')
-    expect(said()).toEqual(['您没有权限访问此文档'])
+    expect(p.ui.modals().map((m) => m.title)).toEqual(['付费文档'])
+    expect(said()).toEqual(['您没有权限访问此文档\n价格：\n一次购买永久访问该文档。'])
     expect(p.http.requests.map(pathOf)).toEqual([META])
   })
 
