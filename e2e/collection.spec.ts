@@ -97,7 +97,8 @@ test.describe('collection detail page', () => {
     await d.chip('未读').click()
     const target = d.root.locator('.coll-tree .tree-item:not(.tree-item--folder) > .tree-item__row .tree-item__main').first()
     const name = (await target.locator('.tree-item__name').textContent()) ?? ''
-    const before = (await server.requests()).filter((r) => r.path === TREE || r.path === PROGRESS).length
+    const counted = async () => (await server.requests()).filter((r) => r.path === TREE || r.path === PROGRESS).length
+    const opened = await counted()
     await target.click()
     await expect(app.top().locator('.page-nav__title')).not.toHaveText('大模型应用开发手册')
     const query = topQuery(page)
@@ -108,6 +109,9 @@ test.describe('collection detail page', () => {
       form: { documentId: query.id, collectionId: '3', progressPercent: '100.00', scrollPosition: '900', rememberMe: 'false' },
     })
     expect((await saved.json()).code).toBe(0)
+    // The document page loads the tree for its own navigation; count from after that.
+    await expect.poll(counted).toBe(opened + 1)
+    const before = await counted()
     await page.goBack()
     await expect(d.title).toBeVisible()
     await expect.poll(async () => (await server.requests()).filter((r) => r.path === TREE || r.path === PROGRESS).length).toBe(before + 2)

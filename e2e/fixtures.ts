@@ -59,12 +59,13 @@ export class AppDriver {
   }
 }
 
-export const test = base.extend<Fixtures, { workerServer: StandIn }>({
+export const test = base.extend<Fixtures, { workerServer: StandIn; distDir: string | undefined }>({
+  /** The built app the server serves; a spec sets another build with `test.use({ distDir })`. */
+  distDir: [undefined, { scope: 'worker', option: true }],
   // One fresh server per worker, on a free port, with failure switches on.
   workerServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
-    async ({}, use) => {
-      const { app } = await buildServer({ testSwitches: true })
+    async ({ distDir }, use) => {
+      const { app } = await buildServer({ testSwitches: true, distDir })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const address = app.server.address()
       const port = typeof address === 'object' && address ? address.port : 0

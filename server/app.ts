@@ -12,6 +12,7 @@ import { registerDiscovery } from './routes/discovery'
 import { registerPay } from './routes/pay'
 import { registerDocuments } from './routes/documents'
 import { registerCollectionDetail } from './routes/collectionDetail'
+import { registerDocumentActions } from './routes/documentActions'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 
@@ -47,6 +48,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       if (!request.url.startsWith('/__test')) await new Promise((resolve) => setTimeout(resolve, answerDelayMs))
     })
   }
+  // The app sends a DELETE without body under a JSON content type; an empty JSON body is no body.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (!text.trim()) return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch (err) {
+      ;(err as { statusCode?: number }).statusCode = 400
+      done(err as Error, undefined)
+    }
+  })
   // Form bodies, as the app's form-encoded calls send them.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
@@ -70,6 +83,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerPay(app, context)
   registerDocuments(app, context)
   registerCollectionDetail(app, context)
+  registerDocumentActions(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
   return { app, context }

@@ -139,11 +139,11 @@ afterEach(() => {
 })
 
 describe('opening', () => {
-  it('loads the record, then the saved progress, then the body, and shows the information tab', async () => {
+  it('loads the record, then the saved progress, then the tree, tags and favourite beside the body, and shows the information tab', async () => {
     const { vm, page, sent } = await openDocument('id=1302&collectionId=3&docName=%25E6%2596%2587%25E6%25A1%25A3', {
       [PROGRESS]: () => ({ code: 0, data: { progress: { progressPercent: 46.5, scrollPosition: 1320 } } }),
     })
-    expect(p.http.requests.map(pathOf)).toEqual([META, PROGRESS, BODY])
+    expect(p.http.requests.map(pathOf)).toEqual([META, PROGRESS, '/system/document/treeEnhanced', '/system/document/getTagsByDocument', '/system/words/getCollectStatus', BODY])
     expect(formOf(sent(META)[0]).id).toBe('1302')
     expect(vm().purchaseContext).toMatchObject({ docName: '文档', collectionId: 3, collectionOwnerUserId: 203 })
     expect(getCurrentPages().at(-1)?.title).toBe('文档 1302')
