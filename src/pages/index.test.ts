@@ -1,32 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import type { MemoryPlatform } from '@/platform/memory'
 import { callPageHook } from '@/platform/pages'
-import { formOf, libraryServer, openDiscoveryPage, sampleRows, settle } from '@/test/discoveryPages'
+import { BATCH, LIST, START, batchIdsSent, endLibrary, formOf, openDiscoveryPage, sampleRows, settle, shownTexts, startLibrary, type LibraryServer } from '@/test/discoveryPages'
 import HomeIndex from './index.vue'
 
 let p: MemoryPlatform
-let server: ReturnType<typeof libraryServer>
-
-const START = 1_700_000_000_000
-const LIST = '/system/words/listOptimized'
-const BATCH = '/system/reading/collectionProgressBatch'
+let server: LibraryServer
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(START)
-  p = installMemoryPlatform()
-  server = libraryServer(p, sampleRows(20))
+  ;({ p, server } = startLibrary())
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(endLibrary)
 
-/** Every text the user was shown, toasts and dialogs alike. */
-const shown = () => p.ui.events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : e.kind === 'modal' ? [e.options.content ?? ''] : []))
+const shown = () => shownTexts(p)
 const listBodies = () => server.sent(LIST).map((r) => formOf(r))
-const batchIds = () => server.sent(BATCH).map((r) => new URL(r.url).searchParams.get('collectionIds'))
+const batchIds = () => batchIdsSent(server)
 
 async function openHome(options: { signedIn?: boolean } = {}) {
   const app = await openDiscoveryPage('/pages/index', HomeIndex, options)

@@ -1,9 +1,10 @@
+import { vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component, type ComponentPublicInstance } from 'vue'
 import PageShell from '@/platform/pages/PageShell.vue'
 import { createNavigator, getCurrentPages, installNavigator, installPageHookMerging } from '@/platform/pages'
 import type { HttpRequestOptions } from '@/platform/http'
-import type { MemoryPlatform } from '@/platform/memory'
+import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { platform } from '@/platform'
 import { installPagePlugins } from '@/plugins'
 import { resetAppStore } from '@/store'
@@ -93,6 +94,36 @@ export function libraryServer(p: MemoryPlatform, rows: SampleRow[]) {
   })
   const sent = (path: string) => p.http.requests.filter((r) => pathOf(r) === path)
   return { state, sent }
+}
+
+export type LibraryServer = ReturnType<typeof libraryServer>
+
+export const START = 1_700_000_000_000
+export const LIST = '/system/words/listOptimized'
+export const BATCH = '/system/reading/collectionProgressBatch'
+
+/** For beforeEach: the clock stopped at START, a fresh memory platform and a library of 20 collections. */
+export function startLibrary(): { p: MemoryPlatform; server: LibraryServer } {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(START)
+  const p = installMemoryPlatform()
+  return { p, server: libraryServer(p, sampleRows(20)) }
+}
+
+/** For afterEach: the real clock back and the page shell gone. */
+export function endLibrary() {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+}
+
+/** Every text the user was shown, toasts and dialogs alike. */
+export function shownTexts(p: MemoryPlatform): string[] {
+  return p.ui.events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : e.kind === 'modal' ? [e.options.content ?? ''] : []))
+}
+
+/** The ids each batch of reading totals asked for, in order. */
+export function batchIdsSent(server: LibraryServer): Array<string | null> {
+  return server.sent(BATCH).map((r) => new URL(r.url).searchParams.get('collectionIds'))
 }
 
 export async function settle() {

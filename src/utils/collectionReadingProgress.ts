@@ -7,6 +7,7 @@ import type { CollectionProgress } from '@/types/catalogue'
 import type { CollectionProgressMap, CollectionRecord, EnrichedCollectionRow } from '@/types/collection'
 import type { RootState } from '@/store'
 import { collectionAccessLabelOf } from './collectionAccess'
+import { countValue } from './listPaging'
 
 export const READING_PROGRESS_CACHE_TTL_MS = 20000
 
@@ -130,24 +131,18 @@ export async function fetchCollectionProgressMapWithCache(
   return { ...hits, ...fresh }
 }
 
-function countOf(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** A copy of the row with `readCount`, `totalCount` and `progressPercent` from the map. */
 export function enrichRow(row: unknown, map: CollectionProgressMap): EnrichedCollectionRow {
   const record: CollectionRecord = isRecord(row) ? row : {}
   const id = idNumber(record.id)
   const entry = id > 0 ? map[String(id)] : undefined
-  const ownTotal = countOf(record.documentCount)
-  const total = entry ? countOf(entry.total_count) : 0
+  const ownTotal = countValue(record.documentCount)
+  const total = entry ? countValue(entry.total_count) : 0
   return {
     ...record,
-    readCount: entry ? countOf(entry.read_count) : 0,
+    readCount: entry ? countValue(entry.read_count) : 0,
     totalCount: total !== 0 ? total : ownTotal,
-    progressPercent: entry ? countOf(entry.progress_percent) : 0,
+    progressPercent: entry ? countValue(entry.progress_percent) : 0,
   }
 }
 

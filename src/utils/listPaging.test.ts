@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { collectionPageHasMore, keptTotal, pagedHasMore } from './listPaging'
+import { collectionPageHasMore, createPagedList, keptTotal, pagedHasMore, restartPaging, storeCollectionPage, storePage } from './listPaging'
 
 describe('featured collections: more while fewer than total, never after a short page', () => {
   it.each([
@@ -33,5 +33,32 @@ describe('resources and gardens: by total when there is one, else by a full last
 
   it('keeps the known total when an answer has none', () => {
     expect([keptTotal(30, 0), keptTotal(undefined, 30), keptTotal(0, 30), keptTotal('18', 30), keptTotal('x', 7)]).toEqual([30, 30, 30, 18, 7])
+  })
+})
+
+describe('a paged list', () => {
+  it('appends a page, or starts over with reset', () => {
+    const list = createPagedList<number>(2)
+    storePage(list, [1, 2], 5, true)
+    storePage(list, [3, 4], undefined, false)
+    expect(list).toEqual({ rows: [1, 2, 3, 4], pageNum: 1, pageSize: 2, total: 5, hasMore: true })
+    storePage(list, [9], 0, true)
+    expect(list).toMatchObject({ rows: [9], total: 5, hasMore: true })
+  })
+
+  it('restarts at page 1 with no rows and no total', () => {
+    const list = createPagedList<number>(2)
+    storePage(list, [1, 2], 2, false)
+    list.pageNum = 3
+    restartPaging(list)
+    expect(list).toEqual(createPagedList<number>(2))
+  })
+
+  it('takes a featured page’s total as given, or the rows loaded when it has none', () => {
+    const list = createPagedList<number>(2)
+    storeCollectionPage(list, [1, 2], '7', true)
+    expect(list).toMatchObject({ total: 7, hasMore: true })
+    storeCollectionPage(list, [3, 4], null, false)
+    expect(list).toMatchObject({ rows: [1, 2, 3, 4], total: 4, hasMore: false })
   })
 })

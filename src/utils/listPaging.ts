@@ -42,3 +42,43 @@ export function pagedHasMore(loaded: number, total: number, pageRows: number, pa
 export function isListSuccess(code: unknown): boolean {
   return code === 0 || code === undefined || code === null
 }
+
+/** One paged list of a page: the rows loaded so far and where its paging stands. */
+export interface PagedList<T> {
+  rows: T[]
+  /** The page asked last (after a failed one, the page before it). */
+  pageNum: number
+  pageSize: number
+  total: number
+  hasMore: boolean
+}
+
+export function createPagedList<T>(pageSize: number): PagedList<T> {
+  return { rows: [], pageNum: 1, pageSize, total: 0, hasMore: true }
+}
+
+/** Back to page 1 with no rows and no total: a new search, filter or refresh starts afresh. */
+export function restartPaging(list: PagedList<unknown>): void {
+  list.pageNum = 1
+  list.rows = []
+  list.hasMore = true
+  list.total = 0
+}
+
+function appendPage<T>(list: PagedList<T>, rows: T[], reset: boolean): void {
+  list.rows = reset ? rows : [...list.rows, ...rows]
+}
+
+/** Stores a page of featured collections: the answer's total, or the rows loaded when it has none. */
+export function storeCollectionPage<T>(list: PagedList<T>, rows: T[], answerTotal: unknown, reset: boolean): void {
+  appendPage(list, rows, reset)
+  list.total = answerTotal !== undefined && answerTotal !== null ? countValue(answerTotal) : list.rows.length
+  list.hasMore = collectionPageHasMore(list.rows.length, list.total, rows.length, list.pageSize)
+}
+
+/** Stores a page of resources or gardens: the answer's total when positive, else the one known before. */
+export function storePage<T>(list: PagedList<T>, rows: T[], answerTotal: unknown, reset: boolean): void {
+  appendPage(list, rows, reset)
+  list.total = keptTotal(answerTotal, list.total)
+  list.hasMore = pagedHasMore(list.rows.length, list.total, rows.length, list.pageSize)
+}

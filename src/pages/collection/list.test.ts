@@ -1,30 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import type { MemoryPlatform } from '@/platform/memory'
 import { callPageHook } from '@/platform/pages'
-import { formOf, libraryServer, openDiscoveryPage, sampleRows, settle } from '@/test/discoveryPages'
+import { BATCH, LIST, START, batchIdsSent, endLibrary, formOf, openDiscoveryPage, settle, shownTexts, startLibrary, type LibraryServer } from '@/test/discoveryPages'
 import CollectionList from './list.vue'
 
 let p: MemoryPlatform
-let server: ReturnType<typeof libraryServer>
-
-const START = 1_700_000_000_000
-const LIST = '/system/words/listOptimized'
-const BATCH = '/system/reading/collectionProgressBatch'
+let server: LibraryServer
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(START)
-  p = installMemoryPlatform()
-  server = libraryServer(p, sampleRows(20))
+  ;({ p, server } = startLibrary())
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(endLibrary)
 
-const shown = () => p.ui.events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : e.kind === 'modal' ? [e.options.content ?? ''] : []))
-const batchIds = () => server.sent(BATCH).map((r) => new URL(r.url).searchParams.get('collectionIds'))
+const shown = () => shownTexts(p)
+const batchIds = () => batchIdsSent(server)
 
 async function openList() {
   const app = await openDiscoveryPage('/pages/collection/list', CollectionList)
