@@ -62,3 +62,34 @@ export function decodeBody(text: string, dataType: 'json' | 'text' = 'json'): un
     return text
   }
 }
+
+/**
+ * One fetch with a time-out; a failure without an answer becomes the platform's failure record
+ * ("request:fail timeout", "request:fail <reason>").
+ */
+export async function fetchWithTimeout<T>(op: string, url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return await read(res)
+  } catch (err) {
+    const cause = (err as { cause?: { message?: string } })?.cause?.message
+    const failure: HttpFailure = { errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${cause || (err as Error)?.message || 'Network Error'}` }
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The body of a request: a text as it is, a record as JSON; JSON is the content type when none is set. */
+export function requestBody(options: HttpRequestOptions, headers: Headers): { method: string; body: string | undefined } {
+  const method = (options.method || 'GET').toUpperCase()
+  if (options.data === undefined || method === 'GET' || method === 'HEAD') return { method, body: undefined }
+  if (!headers.has('content-type')) headers.set('content-type', 'application/json')
+  return { method, body: typeof options.data === 'string' ? options.data : JSON.stringify(options.data) }
+}

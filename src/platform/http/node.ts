@@ -2,7 +2,7 @@
 // and `Origin`, and reads every `Set-Cookie` through `headers.getSetCookie()`. Not bundled into the app.
 import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
-import { DEFAULT_NETWORK_TIMEOUT_MS, decodeBody, type HttpFailure, type HttpRequestOptions, type HttpResponse, type HttpService, type UploadOptions, type UploadResponse } from './index'
+import { DEFAULT_NETWORK_TIMEOUT_MS, decodeBody, fetchWithTimeout, requestBody, type HttpFailure, type HttpRequestOptions, type HttpResponse, type HttpService, type UploadOptions, type UploadResponse } from './index'
 
 function requestHeaders(header: Record<string, string> = {}): Headers {
   const out = new Headers()
@@ -29,36 +29,12 @@ function answerHeaders(headers: Headers): { header: Record<string, string>; cook
   return { header, cookies }
 }
 
-async function send<T>(op: string, url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout)
-  try {
-    const res = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal })
-    return await read(res)
-  } catch (err) {
-    const cause = (err as { cause?: { message?: string } })?.cause?.message
-    const failure: HttpFailure = { errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${cause || (err as Error)?.message || 'Network Error'}` }
-    throw failure
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 export function createNodeHttp(): HttpService {
   return {
     request(options: HttpRequestOptions): Promise<HttpResponse> {
-      const method = (options.method || 'GET').toUpperCase()
       const headers = requestHeaders(options.header)
-      let body: string | undefined
-      if (options.data !== undefined && method !== 'GET' && method !== 'HEAD') {
-        body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
-        if (!headers.has('content-type')) headers.set('content-type', 'application/json')
-      }
-      return send('request', options.url, { method, headers, body }, options.timeout ?? DEFAULT_NETWORK_TIMEOUT_MS, async (res) => {
+      const { method, body } = requestBody(options, headers)
+      return fetchWithTimeout('request', options.url, { redirect: 'manual', method, headers, body }, options.timeout ?? DEFAULT_NETWORK_TIMEOUT_MS, async (res) => {
         const { header, cookies } = answerHeaders(res.headers)
         return { statusCode: res.status, header, cookies, data: decodeBody(await res.text(), options.dataType) }
       })
@@ -74,7 +50,7 @@ export function createNodeHttp(): HttpService {
       const form = new FormData()
       for (const [k, v] of Object.entries(options.formData || {})) form.append(k, v)
       form.append(options.name, new Blob([new Uint8Array(bytes)]), basename(options.filePath))
-      return send('uploadFile', options.url, { method: 'POST', headers: requestHeaders(options.header), body: form }, options.timeout ?? DEFAULT_NETWORK_TIMEOUT_MS, async (res) => {
+      return fetchWithTimeout('uploadFile', options.url, { redirect: 'manual', method: 'POST', headers: requestHeaders(options.header), body: form }, options.timeout ?? DEFAULT_NETWORK_TIMEOUT_MS, async (res) => {
         const { header } = answerHeaders(res.headers)
         return { statusCode: res.status, header, data: await res.text() }
       })
