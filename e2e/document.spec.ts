@@ -76,6 +76,29 @@ test.describe('document page', () => {
     expect(await saves(app, MARKDOWN_DOC)).toEqual([])
   })
 
+  test('the layout samples render every diagram source and keep code full of $ as code', async ({ app, page }) => {
+    await app.signIn()
+    // Collection 43 gathers the reader's layout samples: 5303 the diagram sources, 5305 the dollar-heavy code.
+    await app.open(`${ROUTE}?id=5303&collectionId=43`)
+    await expect(doc(app).title).toHaveText('图表的几种来源')
+    await doc(app).tab('文档内容').click()
+    const diagrams = await readerFrame(page)
+    await expect.poll(() => diagrams.locator('.mermaid svg').count(), { timeout: 15000 }).toBeGreaterThanOrEqual(3)
+    await expect(diagrams.locator('#content').getByText('用户').first()).toBeVisible()
+    await app.shot('document-diagram-sources')
+
+    // The address names the next document: it opens on top, so its frame is the newest one.
+    await app.open(`${ROUTE}?id=5305&collectionId=43`)
+    await expect(doc(app).title).toHaveText('满是美元符号的代码')
+    await doc(app).tab('文档内容').click()
+    await expect.poll(() => page.frames().filter((f) => f !== page.mainFrame() && !f.isDetached()).length).toBe(2)
+    const code = page.frames().filter((f) => f !== page.mainFrame() && !f.isDetached())[1]
+    await expect(code.locator('pre code').first()).toContainText('echo "Home: $HOME, user: $USER"')
+    await app.shot('document-dollars')
+    // A shell line with two dollars stays code, with no formula made of it.
+    await expect(code.locator('pre .katex')).toHaveCount(0)
+  })
+
   test('an HTML document is rendered in the reader', async ({ app, page }) => {
     await app.signIn()
     await app.open(`${ROUTE}?docId=${HTML_DOC}`)

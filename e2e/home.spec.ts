@@ -111,8 +111,8 @@ test.describe('home tab', () => {
     expect(filtered.some((b) => b.collectedGroupId === '3' && b.categoryId === '311')).toBe(true)
     expect(filtered.at(-1)).toEqual({ pageNum: '1', pageSize: '8', rememberMe: 'false' })
 
-    // Scroll to the end page after page: 35 featured collections, 8 a page.
-    for (const count of [16, 24, 32, 35]) {
+    // Scroll to the end page after page: 36 featured collections, 8 a page.
+    for (const count of [16, 24, 32, 36]) {
       await scrollToEnd(app)
       await expect(h.cards).toHaveCount(count)
     }

@@ -1,4 +1,5 @@
 import { md } from './text'
+import { readerSamples } from './readerSamples'
 
 // Hand-written documents. Markdown bodies go to contentMd, HTML bodies to
 // content; the reader tells them apart by which field is filled.
@@ -1002,6 +1003,8 @@ scores.extend(low.iter().map(|_| 60));
 `
 
 export const articles: Record<string, Article> = {
+  // The reader's layout samples, one document each.
+  ...Object.fromEntries(readerSamples.map((r) => [`reader-${r.key}`, { format: r.format, body: r.body, tags: ['前端', '数学'] }])),
   ownershipRules: { format: 'markdown', body: ownershipRules, tags: ['Rust', '所有权', '入门'] },
   borrowing: { format: 'markdown', body: borrowing, tags: ['Rust', '生命周期'] },
   smartPointers: { format: 'markdown', body: smartPointers, tags: ['Rust', '进阶'] },

@@ -25,6 +25,11 @@ const leaf = (title: string, extra: Partial<OutlineNode> = {}): OutlineNode => (
 const folder = (title: string, children: OutlineNode[], extra: Partial<OutlineNode> = {}): OutlineNode => ({ title, children, ...extra })
 
 const outlines: Record<number, OutlineNode[]> = {
+  43: [
+    folder('公式与图表', [leaf('公式的几种写法', { article: 'reader-formulas' }), leaf('图表的几种来源', { article: 'reader-diagrams' })]),
+    folder('代码与表格', [leaf('满是美元符号的代码', { article: 'reader-dollars' }), leaf('表格与图片', { article: 'reader-tables' })]),
+    leaf('HTML 正文', { article: 'reader-html' }),
+  ],
   1: [
     folder('第 1 章 所有权基础', [
       leaf('所有权的三条规则', { article: 'ownershipRules' }),
