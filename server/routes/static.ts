@@ -53,6 +53,7 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
   }
 
   const pagesDir = join(dirname(new URL(import.meta.url).pathname), '..', 'pages')
+  app.get('/home/legal.css', (_req, reply) => reply.type('text/css; charset=utf-8').send(createReadStream(join(pagesDir, 'legal.css'))))
   for (const [path, file] of Object.entries(SERVER_PAGES)) {
     app.get(path, (_req, reply) => {
       const full = join(pagesDir, file)
