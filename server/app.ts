@@ -13,6 +13,11 @@ import { registerPay } from './routes/pay'
 import { registerDocuments } from './routes/documents'
 import { registerCollectionDetail } from './routes/collectionDetail'
 import { registerDocumentActions } from './routes/documentActions'
+import { registerGardens } from './routes/gardens'
+import { registerProfile } from './routes/profile'
+import { registerAccount } from './routes/account'
+import { registerRag } from './routes/rag'
+import { registerPersonal } from './routes/personal'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 
@@ -84,6 +89,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerDocuments(app, context)
   registerCollectionDetail(app, context)
   registerDocumentActions(app, context)
+  registerGardens(app, context)
+  registerProfile(app, context)
+  registerAccount(app, context)
+  registerRag(app, context)
+  registerPersonal(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
   return { app, context }

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from './context'
 
-export type FailureMode = 'slow' | 'status500' | 'nonJson' | 'empty' | 'html502' | 'offline'
+/**
+ * `refused` and `status403` answer HTTP 200 with a refusal envelope `{ code: 403, msg, type: "PERMISSION_DENIED" }`
+ * (`msg` from the rule, else the mode's own text).
+ */
+export type FailureMode = 'slow' | 'status500' | 'nonJson' | 'empty' | 'html502' | 'offline' | 'refused' | 'status403'
 
 export interface FailureRule {
   /** Exact path, or a prefix ending in "*". */
@@ -11,6 +15,8 @@ export interface FailureRule {
   delayMs?: number
   /** How many requests it applies to; absent: until cleared. */
   times?: number
+  /** The refusal's text for "refused" and "status403". */
+  msg?: string
 }
 
 export interface LoggedRequest {
@@ -52,6 +58,10 @@ export function registerTestSwitches(app: FastifyInstance, log: LoggedRequest[],
         return reply.code(200).type('application/json').send('')
       case 'html502':
         return reply.code(502).type('text/html').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
+      case 'refused':
+        return reply.code(200).type('application/json').send({ code: 403, msg: rule.msg ?? '没有权限执行该操作', type: 'PERMISSION_DENIED' })
+      case 'status403':
+        return reply.code(200).type('application/json').send({ code: 403, msg: rule.msg ?? '当前操作没有权限', type: 'PERMISSION_DENIED' })
       case 'offline':
         reply.hijack()
         request.raw.socket.destroy()

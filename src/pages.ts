@@ -67,6 +67,17 @@ const ROUTES: RouteRow[] = [
 const PAGE_EXTRAS: Record<string, PageStyle> = {
   '/pages/index': { enablePullDownRefresh: true },
   '/pages/collection/list': { enablePullDownRefresh: true },
+  '/pages/resource/index': { enablePullDownRefresh: true },
+  '/pages/garden/index': { enablePullDownRefresh: true },
+  '/pages/mine/garden/index': { enablePullDownRefresh: true },
+  '/pages/mine/message/index': { enablePullDownRefresh: true },
+  '/pages/mine/orders/index': { enablePullDownRefresh: true },
+  '/pages/mine/subaccount/index': { enablePullDownRefresh: true },
+  '/pages/mine/collections/index': { enablePullDownRefresh: true },
+  '/pages/mine/collects/index': { enablePullDownRefresh: true },
+  '/pages/mine/comments/index': { enablePullDownRefresh: true },
+  '/pages/mine/experience/index': { enablePullDownRefresh: true },
+  '/pages/mine/reading/index': { enablePullDownRefresh: true },
 }
 
 export function routeDefinitions(modules: Record<string, () => Promise<{ default: Component }>> = pageModules): RouteDefinition[] {

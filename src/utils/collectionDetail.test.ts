@@ -10,7 +10,6 @@ import {
   collectionPayPriceOf,
   detailLoadFailure,
   documentDetailUrl,
-  formatLocalDate,
   hasTrialChaptersOf,
   normalizeCollectionDetail,
   parseCollectionQuery,
@@ -183,18 +182,6 @@ describe('information lines', () => {
     expect(lines({ ...base, author: '周屿' }).filter(([label]) => label === '发布者')).toEqual([['发布者', '周屿']])
     expect(lines({ ...base, visibilityType: '9', sourceType: 'other' }).map(([label]) => label)).not.toContain('文集类别')
   })
-})
-
-it.each([
-  ['2024-05-10 09:00:00', '2024-05-10'],
-  ['2024-05-10T23:59:00', '2024-05-10'],
-  ['2024-05-10', '2024-05-10'],
-  [new Date(2024, 0, 2, 3, 4).getTime(), '2024-01-02'],
-  ['not a date', 'not a date'],
-  ['', ''],
-  [null, ''],
-])('the date %j shows as %j', (value, text) => {
-  expect(formatLocalDate(value)).toBe(text)
 })
 
 describe('trial chapters and pay price', () => {

@@ -9,6 +9,7 @@ import { hasCollectionBrief, resolveCollectionBrief } from './documentBody'
 import { routeWithQuery } from './discovery'
 import { labelText } from './documentTree'
 import { DOCUMENT_DETAIL_ROUTE } from './documentDetail'
+import { formatLocalDate } from './common'
 
 export const COLLECTION_BRIEF_ROUTE = '/pages/collection/brief'
 export const BACK_AFTER_FAILURE_MS = 1500
@@ -175,31 +176,6 @@ export interface InfoLine {
   value: string
   /** A server path for the publisher's avatar. */
   avatar?: string
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-function parseLocal(text: string): Date | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text)
-  if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
-  const d = new Date(/^\d+$/.test(text) ? Number(text) : text)
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
-/**
- * A time as the local date YYYY-MM-DD. A missing value gives the empty text; one that does not
- * read as a date is shown as received.
- */
-export function formatLocalDate(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : `${value.getFullYear()}-${two(value.getMonth() + 1)}-${two(value.getDate())}`
-  const text = String(value).trim()
-  if (!text) return ''
-  // A bare date names that day: parsing it would read it as UTC midnight.
-  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return text
-  const d = typeof value === 'number' ? new Date(value) : parseLocal(text)
-  if (!d || Number.isNaN(d.getTime())) return text
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
 /** `author`, else `createUser`, trimmed. */

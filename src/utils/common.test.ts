@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createAppConfig, resetAppConfig } from '@/config'
-import { getImageUrl, showConfirm, tansParams, toast } from './common'
+import { formatLocalDate, formatLocalDateTime, getImageUrl, parseLocalDate, showConfirm, tansParams, toast } from './common'
 import { errorCodeMessage, errorCodeMessages } from './errorCode'
 
 let p: MemoryPlatform
@@ -94,5 +94,31 @@ describe('errorCodeMessages', () => {
 
   it('has the default text', () => {
     expect(errorCodeMessages.default).toBe('系统未知错误，请反馈给管理员')
+  })
+})
+
+describe('local dates', () => {
+  const at = new Date(2024, 0, 2, 3, 4).getTime()
+  it.each([
+    ['2024-05-10 09:00:00', '2024-05-10', '2024-05-10 09:00'],
+    ['2024-05-10T23:59:00', '2024-05-10', '2024-05-10 23:59'],
+    ['2024-05-10 23:59:59.0', '2024-05-10', '2024-05-10 23:59'],
+    ['2024-05-10', '2024-05-10', '2024-05-10 00:00'],
+    [at, '2024-01-02', '2024-01-02 03:04'],
+    [String(at), '2024-01-02', '2024-01-02 03:04'],
+    ['not a date', 'not a date', 'not a date'],
+    ['', '', ''],
+    [null, '', ''],
+    [undefined, '', ''],
+  ])('%j shows as %j and %j', (value, day, minute) => {
+    expect(formatLocalDate(value)).toBe(day)
+    expect(formatLocalDateTime(value)).toBe(minute)
+  })
+
+  it('reads the space form as local time and refuses what does not read', () => {
+    expect(parseLocalDate('2024-05-10 09:30')?.getHours()).toBe(9)
+    expect(parseLocalDate('2024-13-45 99:99')).toBeNull()
+    expect(parseLocalDate(Number.NaN)).toBeNull()
+    expect(parseLocalDate({})).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 // The document page's rules that need no page: reading the route query, picking the record
 // and the body out of their answers, recognising refusals, the title, times and the slot height.
 import type { DocumentDetail, PurchaseContext } from '@/types/document'
+import { formatLocalDateTime, parseLocalDate } from './common'
 
 export const DOCUMENT_DETAIL_ROUTE = '/pages/document/detail'
 /** The web view of the document page; the app's two scripts address it by this id. */
@@ -159,26 +160,9 @@ export function documentNavigationTitle(name: unknown): string {
   return text.length > DOC_TITLE_MAX_UNITS ? `${text.slice(0, DOC_TITLE_MAX_UNITS)}…` : text
 }
 
-function parseDate(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
-  if (typeof value === 'number') {
-    const d = new Date(value)
-    return Number.isNaN(d.getTime()) ? null : d
-  }
-  if (typeof value !== 'string' || !value.trim()) return null
-  const text = value.trim()
-  // "2025-06-18 08:30:00" is local time; the T form parses it as such everywhere.
-  const local = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(text) ? text.replace(' ', 'T') : text
-  const d = new Date(/^\d+$/.test(local) ? Number(local) : local)
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
 /** Local time as YYYY-MM-DD HH:mm; the empty text for an empty or unreadable value. */
 export function formatTime(value: unknown): string {
-  const d = parseDate(value)
-  if (!d) return ''
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+  return parseLocalDate(value) ? formatLocalDateTime(value) : ''
 }
 
 // ---------------------------------------------------------------- the web-view slot
