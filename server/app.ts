@@ -18,6 +18,7 @@ import { registerProfile } from './routes/profile'
 import { registerAccount } from './routes/account'
 import { registerRag } from './routes/rag'
 import { registerPersonal } from './routes/personal'
+import { registerLevels } from './routes/levels'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 
@@ -94,6 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerAccount(app, context)
   registerRag(app, context)
   registerPersonal(app, context)
+  registerLevels(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
   return { app, context }
