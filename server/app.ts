@@ -21,6 +21,7 @@ import { registerPersonal } from './routes/personal'
 import { registerLevels } from './routes/levels'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
+import { fail } from './envelope'
 
 export interface ServerOptions {
   /** Failure switches and the readable request log under /__test; off for `npm start`. */
@@ -30,6 +31,13 @@ export interface ServerOptions {
   logger?: boolean
   /** Added to every answer but the test switches' own, in ms (a slow network for measurements); 0 by default. */
   answerDelayMs?: number
+}
+
+const FILE_PREFIXES = ['/assets/', '/static/', '/home/editor.md/', '/profile/upload/']
+
+function isFilePath(path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return FILE_PREFIXES.some((prefix) => path.startsWith(prefix)) || /\.[a-z0-9]+$/i.test(last)
 }
 
 export const PROJECT_ROOT = join(new URL('.', import.meta.url).pathname, '..')
@@ -98,5 +106,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   registerLevels(app, context)
 
   registerStatic(app, options.distDir ?? join(PROJECT_ROOT, 'dist'))
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    // A missing file keeps the plain 404 of a file server; an unknown API path answers in the envelope.
+    if (isFilePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.code(404).send(fail(404, '接口不存在'))
+  })
   return { app, context }
 }

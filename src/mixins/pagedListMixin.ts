@@ -1,6 +1,12 @@
-// Paging of the discovery lists (home tab segments, collection list): one page load at a time, the
-// next page at the end of the list, and pull-down refresh. The page names the list it shows as
-// `activeList` and loads it with `loadActiveList`; the rules for totals live in utils/listPaging.
+// Paging of the app's lists: one page load at a time, the next page at the end of the list, and
+// pull-down refresh. The page names the list it shows as `activeList` and loads it with
+// `loadActiveList`; the rules for totals live in utils/listPaging.
+//
+// A reset (a new segment, filter or search, a pull-down, a delete or clear) asked while a load runs is
+// not dropped: it runs as soon as that load ends, asking with the query the page holds by then. The
+// newest reset wins over earlier waiting ones, and a running load of the same list is superseded: its
+// answer is not kept. An ask for the next page while a load runs is dropped, as the end of the list
+// asks again.
 import { defineComponent } from 'vue'
 import { stopPullDownRefresh } from '@/platform/pages'
 import { restartPaging, type PagedList } from '@/utils/listPaging'
@@ -13,13 +19,38 @@ export interface PagedListHost {
   loadActiveList(reset: boolean): Promise<void>
 }
 
+/** The load a request belongs to. */
+export interface PageLoad {
+  /** False once a newer reset of the same list was asked: the answer must not be stored. */
+  isCurrent(): boolean
+}
+
 /** How `loadPage` asks for one page. */
 export interface PageRequest {
-  /** Asks for the page and stores it in the list; false for a refusal the user has been told of. */
-  send(): Promise<boolean>
+  /**
+   * Asks for the page (reading the page's query when called) and stores it in the list unless
+   * `load.isCurrent()` has turned false; false for a refusal the user has been told of.
+   */
+  send(load: PageLoad): Promise<boolean>
   /** Tells of a request that failed. */
   fail(err: unknown): void
 }
+
+interface WaitingReset {
+  list: PagedList<unknown>
+  request: PageRequest
+  /** Settles the promise of the `loadPage` call that asked for this reset. */
+  done: () => void
+}
+
+interface RunningLoad {
+  list: PagedList<unknown>
+  superseded: boolean
+}
+
+// Per page instance; kept outside Vue's reactivity, as nothing is drawn from it.
+const waitingResets = new WeakMap<object, WaitingReset>()
+const runningLoads = new WeakMap<object, RunningLoad>()
 
 const hostOf = (vm: unknown) => vm as PagedListHost
 
@@ -41,26 +72,50 @@ export const pagedListMixin = defineComponent({
   onReachBottom() {
     this.loadMore()
   },
+  onUnload() {
+    // A page that is gone asks nothing more.
+    waitingResets.get(this)?.done()
+    waitingResets.delete(this)
+  },
   methods: {
     /**
-     * Loads `list.pageNum`, or page 1 into an emptied list with `reset`; nothing while another load runs.
-     * A page that failed is asked again by the next end-of-list instead of being skipped.
+     * Loads `list.pageNum`, or page 1 into an emptied list with `reset`. While another load runs, a
+     * reset waits for it to end (the promise settles when the reset has run or was replaced by a
+     * newer one) and a next-page ask is dropped. A page that failed is asked again by the next
+     * end-of-list instead of being skipped.
      */
     async loadPage(list: PagedList<unknown>, reset: boolean, request: PageRequest): Promise<void> {
-      if (this.loading) return
+      if (this.loading) {
+        if (!reset) return
+        const running = runningLoads.get(this)
+        if (running && running.list === list) running.superseded = true
+        waitingResets.get(this)?.done()
+        return new Promise<void>((resolve) => waitingResets.set(this, { list, request, done: resolve }))
+      }
       if (reset) restartPaging(list)
       this.loading = true
+      const running: RunningLoad = { list, superseded: false }
+      runningLoads.set(this, running)
+      const load: PageLoad = { isCurrent: () => !running.superseded }
       const page = list.pageNum
       let stored = false
       try {
-        stored = await request.send()
+        stored = await request.send(load)
       } catch (err) {
-        request.fail(err)
+        if (!running.superseded) request.fail(err)
       } finally {
         if (!stored) list.pageNum = page - 1
+        runningLoads.delete(this)
         this.loading = false
-        this.refreshing = false
       }
+      const next = waitingResets.get(this)
+      if (next) {
+        waitingResets.delete(this)
+        await this.loadPage(next.list, true, next.request)
+        next.done()
+        return
+      }
+      this.refreshing = false
     },
 
     loadMore() {

@@ -111,7 +111,7 @@ describe('paging', () => {
     expect(home.cards()).toHaveLength(16)
   })
 
-  it('drops a load asked while another runs', async () => {
+  it('drops a next-page ask while a load runs, but loads a segment tapped meanwhile once that load ends', async () => {
     const home = await openHome()
     let release: () => void = () => undefined
     server.state.override = (req) => (req.url.includes(LIST) ? new Promise((resolve) => (release = () => resolve({ statusCode: 200, data: { code: 0, rows: [], total: 8 } }))) : undefined)
@@ -124,7 +124,9 @@ describe('paging', () => {
     expect(home.page().findAll('.skeleton-card')).toHaveLength(3)
     release()
     await settle()
-    expect(home.page().text()).toContain('暂无相关内容')
+    expect(server.sent('/resource/list')).toHaveLength(1)
+    expect(home.page().findAll('.res-card')).toHaveLength(5)
+    expect(home.page().text()).not.toContain('暂无相关内容')
   })
 })
 
