@@ -16,4 +16,6 @@ export interface ServerContext {
 export interface ServerSettings {
   /** The newest app version the version check announces. */
   latestVersion: { versionName: string; versionCode: number; forceUpdate: boolean; notes: string }
+  /** The chat's answer stream: ms between pieces, a fixed number of pieces, no end event, an error event after n pieces. */
+  ragStream?: { pieceDelayMs?: number; pieces?: number; noEndEvent?: boolean; errorAfterPieces?: number }
 }

@@ -32,7 +32,7 @@ export function createAppConfig(origin = serverOrigin()): AppConfig {
     },
     features: {
       accountCloseEnabled: true,
-      ragEnabled: false,
+      ragEnabled: flag(import.meta.env.VITE_RAG_ENABLED),
       commentEnabled: flag(import.meta.env.VITE_COMMENT_ENABLED),
     },
     aigc: { uiLabel: '本内容由人工智能生成' },

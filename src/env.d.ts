@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_TEST_VALIDATE_CODE?: string
   readonly VITE_TEST_MODE?: string
   readonly VITE_COMMENT_ENABLED?: string
+  readonly VITE_RAG_ENABLED?: string
   readonly VITE_READER_CDN_BASE?: string
 }
 

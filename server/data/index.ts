@@ -1,3 +1,4 @@
+import { buildRagData } from './rag'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildFavorites, buildKnowledge, buildReadingProgress, uploads } from './activity'
@@ -83,6 +84,7 @@ function buildTemplate(): SampleData {
     favorites: buildFavorites(lookup),
     uploads,
     knowledge: buildKnowledge(lookup),
+    rag: buildRagData(),
   })
 }
 

@@ -1,3 +1,4 @@
+import type { RagData } from './rag'
 // Records of the stand-in library server. Stored tables hold one canonical
 // shape per record; the helpers in queries.ts turn them into what the routes
 // send (trees for a viewer, document meta without body, and so on).
@@ -524,4 +525,5 @@ export interface SampleData {
   favorites: FavoriteRecord[]
   uploads: UploadedCollection[]
   knowledge: KnowledgeProfile[]
+  rag: RagData
 }

@@ -1,8 +1,369 @@
-import type { FastifyInstance } from 'fastify'
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import { RAG_DEFAULT_MODEL, RAG_MODELS, statsToday, type RagConversation, type RagStatEntry } from '../data/rag'
+import type { CollectionRecord, SampleUser } from '../data/types'
+import { addDays } from '../data/text'
+import { sessionEnded, sessionState } from './session'
 
-/** The question-answering chat: models, collections, conversations and the answer stream. */
+/**
+ * The question-answering chat.
+ * - GET /rag/models: `data` is the JSON text of { models, default }, with the user's remaining quotas.
+ * - POST /rag/collections: every sample collection with its document count, access marks and owner.
+ * - GET/POST /rag/conversations, GET/DELETE /rag/conversations/:id: the user's own conversations only
+ *   (another's, or an unknown id: code 404 "会话不存在"); creating one is for members (403 VIP_REQUIRED).
+ * - POST /rag/chat: with `streamOutput` true an event stream written piece by piece over chunked HTTP;
+ *   otherwise `data.AIResponse`. Answered turns join their conversation.
+ * - POST /profile/conversation/stats and /trend (form `days`): counts from the user's conversation log.
+ * Every route needs a session (401); refusals answer as JSON envelopes, as the other routes do.
+ */
+
+const NOT_FOUND = '会话不存在'
+const VIP_REQUIRED = { type: 'VIP_REQUIRED', errorType: 'VIP_REQUIRED' }
+const DEFAULT_REMAINING: Record<string, number> = { 'deep-reasoning': 18, 'long-context': 1 }
+const PIECE_DELAY_MS = 60
+
+type Body = Record<string, unknown>
+
+function userOf(context: ServerContext, request: FastifyRequest): SampleUser | null {
+  const s = sessionState(context, request)
+  return s.state === 'user' ? s.user : null
+}
+
+const isMember = (user: SampleUser) => user.isVip === '1'
+
+function remainingOf(context: ServerContext, userId: number, model: string): number {
+  const q = context.data.rag.quotas.find((x) => x.userId === userId && x.model === model)
+  return q ? q.remaining : DEFAULT_REMAINING[model] ?? 0
+}
+
+function spendQuota(context: ServerContext, userId: number, model: string): void {
+  const def = RAG_MODELS.find((m) => m.value === model)
+  if (!def || def.times <= 0) return
+  const q = context.data.rag.quotas.find((x) => x.userId === userId && x.model === model)
+  if (q) q.remaining = Math.max(0, q.remaining - 1)
+  else context.data.rag.quotas.push({ userId, model, remaining: Math.max(0, remainingOf(context, userId, model) - 1) })
+}
+
+function accessMarks(c: CollectionRecord): { isCost: string; member: string } {
+  return { isCost: c.collectionAccessType === '0' ? '0' : '1', member: c.collectionAccessType === '2' ? '0' : '1' }
+}
+
+function ragCollectionRows(context: ServerContext) {
+  return context.data.collections
+    .filter((c) => c.visibilityType === '0')
+    .map((c, i) => {
+      const owner = context.data.users.find((u) => u.userId === c.ownerUserId)
+      const row: Body = {
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        documentCount: context.data.documents.filter((d) => d.collectionId === c.id).length,
+        ...accessMarks(c),
+        createUser: owner?.nickName ?? c.createUser,
+      }
+      // Older records: one without a description, one without its owner.
+      if (i === 2) delete row.description
+      if (i === 4) delete row.createUser
+      return row
+    })
+}
+
+function listRow(c: RagConversation): Body {
+  const messageCount = c.chatHistory.length * 2
+  const row: Body = { title: c.title, preview: c.preview, selectedModel: c.selectedModel, messageCount }
+  if (c.shape === 'idOnly') row.id = c.sessionId
+  else row.sessionId = c.sessionId
+  if (c.shape === 'full') {
+    row.lastUpdate = c.updateTime
+    row.updateTime = c.updateTime
+    row.createTime = c.createTime
+  } else if (c.shape === 'updateOnly') row.updateTime = c.updateTime
+  else if (c.shape === 'createOnly') row.createTime = c.createTime
+  return row
+}
+
+function ownConversation(context: ServerContext, user: SampleUser, id: unknown): RagConversation | undefined {
+  return context.data.rag.conversations.find((c) => c.sessionId === String(id ?? '') && c.userId === user.userId)
+}
+
+function nowText(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+function collectionIds(value: unknown): number[] {
+  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
+  return list.map((v) => Number(v)).filter((n) => Number.isInteger(n) && n > 0)
+}
+
+interface Question {
+  message: string
+  model: string
+  collections: CollectionRecord[]
+  conversation: RagConversation | undefined
+}
+
+/** What is wrong with a question, as the text of an error event; null when it can be answered. */
+function questionProblem(context: ServerContext, user: SampleUser, body: Body): { problem: string } | { question: Question } {
+  const message = typeof body.message === 'string' ? body.message.trim() : ''
+  if (!message) return { problem: '问题不能为空' }
+  const model = typeof body.model === 'string' ? body.model : ''
+  const def = RAG_MODELS.find((m) => m.value === model)
+  if (!def) return { problem: '模型不存在或已下线' }
+  const ids = collectionIds(body.collections)
+  if (!ids.length) return { problem: '请至少选择一个参考文集' }
+  if (ids.length > 5) return { problem: '最多只能选择5个文集' }
+  const collections = ids.map((id) => context.data.collections.find((c) => c.id === id && c.visibilityType === '0'))
+  if (collections.some((c) => !c)) return { problem: '所选文集不存在或不可用' }
+  const sessionId = typeof body.sessionId === 'string' ? body.sessionId : ''
+  const conversation = sessionId ? ownConversation(context, user, sessionId) : undefined
+  if (sessionId && !conversation) return { problem: NOT_FOUND }
+  if (def.times > 0 && remainingOf(context, user.userId, model) <= 0) return { problem: '次数已用完' }
+  return { question: { message, model, collections: collections as CollectionRecord[], conversation } }
+}
+
+function hash(text: string): number {
+  let h = 2166136261
+  for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619) >>> 0
+  return h
+}
+
+/** A deterministic answer built from the question and the chosen collections' names. */
+export function answerFor(question: string, names: string[]): string {
+  const refs = names.map((n) => `《${n}》`).join('、')
+  return [
+    `关于「${question}」，我在${refs}中找到了相关内容。`,
+    '先说结论：理解问题背后的约束，比记住某个具体做法更重要。',
+    `${refs}里反复强调三点：第一，先弄清楚边界条件；第二，用最小的例子验证想法；第三，把结论写回自己的笔记。`,
+    '如果要落到实践，可以从一个小而完整的场景开始，逐步加入真实项目里的复杂度，并在每一步记录下为什么这样取舍。',
+    '以上内容由所选文集中的段落整理而成，建议结合原文阅读。',
+  ].join('\n')
+}
+
+/** The answer cut into `count` pieces of whole characters. */
+function piecesOf(answer: string, count: number): string[] {
+  const chars = [...answer]
+  const n = Math.max(1, Math.min(count, chars.length))
+  const size = Math.ceil(chars.length / n)
+  const out: string[] = []
+  for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''))
+  return out
+}
+
+function recordTurn(context: ServerContext, user: SampleUser, q: Question, answer: string): void {
+  const at = nowText()
+  if (q.conversation) {
+    q.conversation.chatHistory.push({ messageUser: q.message, messageAi: answer })
+    q.conversation.preview = [...answer].slice(0, 30).join('')
+    q.conversation.updateTime = at
+  }
+  context.data.rag.stats.push({ userId: user.userId, at, model: q.model, collectionName: q.collections[0]?.name ?? '', messages: 2 })
+}
+
+function event(type: string, data: unknown): string {
+  return `data: ${JSON.stringify({ type, data })}\n\n`
+}
+
+function streamAnswer(context: ServerContext, request: FastifyRequest, reply: FastifyReply, user: SampleUser, body: Body): void {
+  const checked = questionProblem(context, user, body)
+  const settings = context.settings.ragStream ?? {}
+  reply.hijack()
+  const raw = reply.raw
+  raw.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' })
+  let gone = false
+  const timers: ReturnType<typeof setTimeout>[] = []
+  const stop = () => {
+    gone = true
+    for (const t of timers) clearTimeout(t)
+  }
+  request.raw.on('close', () => {
+    if (!raw.writableFinished) stop()
+  })
+  raw.on('close', stop)
+  const write = (chunk: string | Buffer) => {
+    if (!gone) raw.write(chunk)
+  }
+  const end = () => {
+    if (!gone) raw.end()
+    gone = true
+  }
+  if ('problem' in checked) {
+    write(event('error', { error: checked.problem }))
+    end()
+    return
+  }
+  const q = checked.question
+  spendQuota(context, user.userId, q.model)
+  const answer = answerFor(q.message, q.collections.map((c) => c.name))
+  const count = settings.pieces ?? 30 + (hash(q.message) % 31)
+  const pieces = settings.pieces ? Array.from({ length: count }, (_, i) => `第${i + 1}段。`) : piecesOf(answer, count)
+  const delay = settings.pieceDelayMs ?? PIECE_DELAY_MS
+  // A comment and an event name, as real event streams carry, before the first piece.
+  write(': stream opened\n\n')
+  write('event: message\n')
+  let i = 0
+  const next = () => {
+    if (gone) return
+    if (settings.errorAfterPieces !== undefined && i >= settings.errorAfterPieces) {
+      write(event('error', { error: '生成服务暂时不可用，请稍后重试' }))
+      end()
+      return
+    }
+    if (i >= pieces.length) {
+      recordTurn(context, user, q, pieces.join(''))
+      if (!settings.noEndEvent) write(event('end', { finishReason: 'stop' }))
+      end()
+      return
+    }
+    const text = event('content', { content: pieces[i], index: i })
+    if (i === 1) {
+      // A broken line the reader must skip, then a piece whose Chinese character is split between two writes.
+      write('data: {"type":"content","data":\n\n')
+      const bytes = Buffer.from(text, 'utf8')
+      const firstWide = text.search(/[\u4e00-\u9fff]/)
+      const cut = firstWide < 0 ? Math.floor(bytes.length / 2) : Buffer.byteLength(text.slice(0, firstWide), 'utf8') + 1
+      write(bytes.subarray(0, cut))
+      timers.push(setTimeout(() => write(bytes.subarray(cut)), Math.max(1, Math.floor(delay / 2))))
+    } else {
+      write(text)
+    }
+    i += 1
+    timers.push(setTimeout(next, delay))
+  }
+  timers.push(setTimeout(next, delay))
+}
+
+/** Days of a statistics period: a positive whole number, or none for everything. */
+function periodDays(value: unknown): number | null {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+function statsOf(entries: RagStatEntry[], days: number | null) {
+  const from = days === null ? '' : addDays(statsToday(), -(days - 1))
+  const picked = entries.filter((e) => e.at >= from)
+  const totalMessages = picked.reduce((s, e) => s + e.messages, 0)
+  const byModel = new Map<string, number>()
+  const byCollection = new Map<string, number>()
+  for (const e of picked) {
+    const label = RAG_MODELS.find((m) => m.value === e.model)?.label ?? e.model
+    byModel.set(label, (byModel.get(label) ?? 0) + e.messages)
+    byCollection.set(e.collectionName, (byCollection.get(e.collectionName) ?? 0) + 1)
+  }
+  return {
+    totalConversations: picked.length,
+    totalMessages,
+    avgMessagesPerConversation: picked.length ? (totalMessages / picked.length).toFixed(1) : '0',
+    modelDistribution: [...byModel].map(([modelName, total]) => ({ modelName, totalMessages: total })).sort((a, b) => b.totalMessages - a.totalMessages),
+    collectionDistribution: [...byCollection].map(([collectionName, usageCount]) => ({ collectionName, usageCount })).sort((a, b) => b.usageCount - a.usageCount),
+  }
+}
+
+function trendOf(entries: RagStatEntry[], days: number) {
+  const today = statsToday()
+  return Array.from({ length: days }, (_, k) => {
+    const day = addDays(today, -(days - 1 - k)).slice(0, 10)
+    return { date: day, conversationCount: entries.filter((e) => e.at.startsWith(day)).length }
+  })
+}
+
 export function registerRag(app: FastifyInstance, context: ServerContext): void {
-  void app
-  void context
+  const withUser = (handler: (user: SampleUser, request: FastifyRequest, reply: FastifyReply) => unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = userOf(context, request)
+    if (!user) return sessionEnded()
+    return handler(user, request, reply)
+  }
+
+  app.get(
+    '/rag/models',
+    withUser((user) => {
+      const models = RAG_MODELS.map((m) => (m.times > 0 ? { value: m.value, label: m.label, times: m.times, remainingTimes: remainingOf(context, user.userId, m.value) } : { value: m.value, label: m.label, times: 0 }))
+      return ok(JSON.stringify({ models, default: RAG_DEFAULT_MODEL }))
+    }),
+  )
+
+  app.post(
+    '/rag/collections',
+    withUser(() => ok(ragCollectionRows(context))),
+  )
+
+  app.get(
+    '/rag/conversations',
+    withUser((user) => {
+      const own = context.data.rag.conversations.filter((c) => c.userId === user.userId).sort((a, b) => (a.updateTime < b.updateTime ? 1 : -1))
+      return ok({ list: own.map(listRow), total: own.length })
+    }),
+  )
+
+  app.post(
+    '/rag/conversations',
+    withUser((user, request) => {
+      if (!isMember(user)) return fail(403, 'RAG 智能问答为会员权益，请先开通会员', VIP_REQUIRED)
+      const body = (request.body ?? {}) as Body
+      const at = nowText()
+      const conversation: RagConversation = {
+        sessionId: randomUUID(),
+        userId: user.userId,
+        title: typeof body.title === 'string' ? body.title.slice(0, 60) : '',
+        preview: '',
+        selectedModel: typeof body.selectedModel === 'string' ? body.selectedModel : '',
+        selectedCollections: typeof body.selectedCollections === 'string' ? body.selectedCollections : '[]',
+        chatHistory: [],
+        createTime: at,
+        updateTime: at,
+        shape: 'full',
+      }
+      context.data.rag.conversations.push(conversation)
+      return ok({ sessionId: conversation.sessionId })
+    }),
+  )
+
+  app.get(
+    '/rag/conversations/:id',
+    withUser((user, request) => {
+      const c = ownConversation(context, user, (request.params as Body).id)
+      if (!c) return fail(404, NOT_FOUND)
+      return ok(JSON.stringify({ sessionId: c.sessionId, title: c.title, selectedModel: c.selectedModel, selectedCollections: c.selectedCollections, chatHistory: c.chatHistory }))
+    }),
+  )
+
+  app.delete(
+    '/rag/conversations/:id',
+    withUser((user, request) => {
+      const c = ownConversation(context, user, (request.params as Body).id)
+      if (!c) return fail(404, NOT_FOUND)
+      context.data.rag.conversations.splice(context.data.rag.conversations.indexOf(c), 1)
+      return ok()
+    }),
+  )
+
+  app.post('/rag/chat', async (request, reply) => {
+    const user = userOf(context, request)
+    if (!user) return sessionEnded()
+    if (!isMember(user)) return fail(403, 'RAG 智能问答为会员权益，请先开通会员', VIP_REQUIRED)
+    const body = (request.body ?? {}) as Body
+    if (body.streamOutput === true) {
+      streamAnswer(context, request, reply, user, body)
+      return reply
+    }
+    const checked = questionProblem(context, user, body)
+    if ('problem' in checked) return fail(500, checked.problem)
+    spendQuota(context, user.userId, checked.question.model)
+    const answer = answerFor(checked.question.message, checked.question.collections.map((c) => c.name))
+    recordTurn(context, user, checked.question, answer)
+    return ok({ AIResponse: answer })
+  })
+
+  app.post(
+    '/profile/conversation/stats',
+    withUser((user, request) => ok(statsOf(context.data.rag.stats.filter((e) => e.userId === user.userId), periodDays((request.body as Body | undefined)?.days)))),
+  )
+
+  app.post(
+    '/profile/conversation/trend',
+    withUser((user, request) => ok(trendOf(context.data.rag.stats.filter((e) => e.userId === user.userId), periodDays((request.body as Body | undefined)?.days) ?? 7))),
+  )
 }

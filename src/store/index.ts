@@ -1,16 +1,19 @@
 import { createStore, type Store } from 'vuex'
 import { userModule, type UserState } from './modules/user'
+import { ragModule } from './modules/rag'
+import type { RagState } from '@/types/rag'
 import { getters } from './getters'
 import { setLogoutHandler } from '@/utils/sessionHooks'
 import { bindAuthSources } from '@/plugins/auth'
 
 export interface RootState {
   user: UserState
+  rag: RagState
 }
 
 export function createAppStore(): Store<RootState> {
   return createStore<RootState>({
-    modules: { user: userModule },
+    modules: { user: userModule, rag: ragModule },
     getters,
   }) as Store<RootState>
 }

@@ -41,7 +41,7 @@ export interface UploadResponse {
   data: string
 }
 
-export interface HttpService {
+export interface HttpService extends ChatTransports {
   request(options: HttpRequestOptions): Promise<HttpResponse>
   uploadFile(options: UploadOptions): Promise<UploadResponse>
 }
@@ -92,4 +92,54 @@ export function requestBody(options: HttpRequestOptions, headers: Headers): { me
   if (options.data === undefined || method === 'GET' || method === 'HEAD') return { method, body: undefined }
   if (!headers.has('content-type')) headers.set('content-type', 'application/json')
   return { method, body: typeof options.data === 'string' ? options.data : JSON.stringify(options.data) }
+}
+
+// ---------------------------------------------------------------- the chat's own transports
+
+/**
+ * A browser-style request object (open, headers, send, ready state, growing response text). The
+ * chat calls use it where the platform has one; `createRequestObject` is absent elsewhere.
+ */
+export interface HttpRequestObject {
+  /** 0 unsent, 1 opened, 2 headers received, 3 loading, 4 done. */
+  readonly readyState: number
+  /** 0 while no answer arrived (and after a transport failure). */
+  readonly status: number
+  /** The text received so far. */
+  readonly responseText: string
+  onreadystatechange: (() => void) | null
+  /** A transport failure (no answer). */
+  onerror: (() => void) | null
+  /** The platform's time-out ran out. */
+  ontimeout: (() => void) | null
+  open(method: string, url: string): void
+  setRequestHeader(name: string, value: string): void
+  send(body?: string | null): void
+  abort(): void
+  getResponseHeader(name: string): string | null
+}
+
+/** What a fetch-style client with a streaming body answers. */
+export interface StreamingResponse {
+  readonly status: number
+  readonly headers: { get(name: string): string | null }
+  /** Absent where the platform cannot stream a body. */
+  readonly body: ReadableStream<Uint8Array> | null
+  text(): Promise<string>
+}
+
+export interface StreamingRequestInit {
+  method: string
+  headers: Record<string, string>
+  body?: string
+  signal?: AbortSignal
+}
+
+/** A fetch-style client with credentials included; rejects with the platform's error when no answer came. */
+export type StreamingFetch = (url: string, init: StreamingRequestInit) => Promise<StreamingResponse>
+
+/** The optional transports of the chat, beside the plain `request`. */
+export interface ChatTransports {
+  createRequestObject?: () => HttpRequestObject
+  streamingFetch?: StreamingFetch
 }

@@ -1,4 +1,7 @@
 import type { HttpFailure, HttpRequestOptions, HttpResponse, HttpService, UploadOptions, UploadResponse } from './index'
+import { createMemoryRequestObject, createMemoryStream, type MemoryRequestObject, type MemoryStream } from './memoryChat'
+
+export type { MemoryRequestObject, MemoryStream }
 
 export type MemoryReply = Partial<HttpResponse> | HttpFailure
 export type MemoryHandler = (request: HttpRequestOptions) => MemoryReply | Promise<MemoryReply>
@@ -11,6 +14,11 @@ export interface MemoryHttp extends HttpService {
   handle(handler: MemoryHandler): void
   reply(data: unknown, statusCode?: number, extra?: Partial<HttpResponse>): void
   fail(errMsg: string): void
+  /** Request objects sent, in order; they play the scripted answers unless `manualRequestObjects`. */
+  readonly requestObjects: MemoryRequestObject[]
+  manualRequestObjects: boolean
+  /** Streaming fetches, in order; each waits for the test to `respond`, `push` and `end`. */
+  readonly streams: MemoryStream[]
 }
 
 function isFailure(r: MemoryReply): r is HttpFailure {
@@ -27,9 +35,20 @@ export function createMemoryHttp(): MemoryHttp {
     if (isFailure(r)) throw r
     return { statusCode: 200, header: {}, cookies: [], data: '', ...r }
   }
-  return {
+  const requestObjects: MemoryRequestObject[] = []
+  const streams: MemoryStream[] = []
+  const http: MemoryHttp = {
     requests,
     uploads,
+    requestObjects,
+    manualRequestObjects: false,
+    streams,
+    createRequestObject: () => createMemoryRequestObject(http.manualRequestObjects ? null : play, requestObjects),
+    streamingFetch: (url, init) => {
+      const { stream, answer } = createMemoryStream(url, init)
+      streams.push(stream)
+      return answer
+    },
     handle(h) {
       handler = h
     },
@@ -49,4 +68,5 @@ export function createMemoryHttp(): MemoryHttp {
       return { statusCode: res.statusCode, header: res.header, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
     },
   }
+  return http
 }

@@ -216,6 +216,8 @@ export const userModule: Module<UserState, unknown> = {
       resetUserInfoCache()
       void runSignOutHooks()
       commit('SET_TOKEN', '')
+      // The chat module's state lives in the same store; a signed-out app keeps no conversation.
+      commit('RESET_RAG_STATE')
       commitSignedOut(commit, { name: '', avatar: '', roles: [] })
       removeToken()
       storage.clean()
