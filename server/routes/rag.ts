@@ -59,7 +59,7 @@ function ragCollectionRows(context: ServerContext) {
         id: c.id,
         name: c.name,
         description: c.description,
-        documentCount: context.data.documents.filter((d) => d.collectionId === c.id).length,
+        documentCount: context.data.documents.filter((d) => d.collectedId === c.id && !d.isFolder).length,
         ...accessMarks(c),
         createUser: owner?.nickName ?? c.createUser,
       }
