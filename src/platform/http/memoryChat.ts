@@ -14,8 +14,8 @@ export interface MemoryRequestObject extends HttpRequestObject {
   readonly aborted: boolean
   /** Ready state 2 with the status and headers. */
   receiveHeaders(status: number, headers?: Record<string, string>): void
-  /** More text, ready state 3. */
-  receive(text: string): void
+  /** More text, ready state 3; `silent` adds it without a ready-state event, as a platform may. */
+  receive(text: string, options?: { silent?: boolean }): void
   /** Ready state 4. */
   finish(): void
   /** No answer: ready state 4, status 0, then the error event. */
@@ -107,9 +107,9 @@ export function createMemoryRequestObject(autoPlay: Play | null, sent: MemoryReq
       headers = h
       change(2)
     },
-    receive(more) {
+    receive(more, options = {}) {
       text += more
-      change(3)
+      if (!options.silent) change(3)
     },
     finish() {
       change(4)
