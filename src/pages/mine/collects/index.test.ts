@@ -95,10 +95,10 @@ describe('my favourites', () => {
   })
 
   it.each([
-    ['a document with only targetId', { id: 1, type: 1, targetId: 42 }, '/pages/document/detail', null],
-    ['a document without any id', { id: 1, type: '1' }, null, '文档信息不完整，无法打开'],
-    ['a garden', { id: 1, type: 2, favoriteCategory: 'garden', collId: 38 }, '/pages/collection/detail', null],
-  ])('opens %s', async (_case, row, route, error) => {
+    ['a document with only targetId', { id: 1, type: 1, targetId: 42 }, '/pages/document/detail', '42', null],
+    ['a document without any id', { id: 1, type: '1' }, null, null, '文档信息不完整，无法打开'],
+    ['a garden', { id: 1, type: 2, favoriteCategory: 'garden', collId: 38 }, '/pages/collection/detail', '38', null],
+  ])('opens %s', async (_case, row: Record<string, unknown>, route, id, error) => {
     rows = [row]
     const c = await openCollects()
     await c.page().find('.collects__main').trigger('click')
@@ -106,7 +106,7 @@ describe('my favourites', () => {
     if (route) expect(c.routes().at(-1)).toBe(route)
     else expect(c.routes()).toEqual([ROUTE])
     if (error) expect(shown()).toContain(error)
-    if (route) expect(c.pages().at(-1)?.options).toMatchObject({ id: String(row.targetId ?? row.collId) })
+    if (id) expect(c.pages().at(-1)?.options).toEqual({ id })
   })
 
   it('deletes after confirmation and reloads; a cancel sends nothing', async () => {
