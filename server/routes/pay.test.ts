@@ -12,6 +12,8 @@ beforeAll(async () => {
 afterAll(() => app.close())
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/clear' })
+  // A clear keeps a setting that was absent at start; begin every test on the HTML cashier.
+  await app.inject({ method: 'POST', url: '/__test/settings', payload: { memberOrderMode: 'html' } })
 })
 
 async function signIn(username = 'reader', password = 'reader-pass'): Promise<string> {
