@@ -84,6 +84,18 @@ describe('member centre: status and plans', () => {
     expect(c.page().text()).toContain('· 知识路径：127.0.0.1')
   })
 
+  it('flips the consent from the box or its text, and opens the member agreement in the app', async () => {
+    const c = await openCenter()
+    const toggle = c.page().find('.member-consent__toggle')
+    await toggle.trigger('click')
+    expect(c.page().find('.member-consent__box').text()).toBe('✓')
+    await toggle.find('span:last-child').trigger('click')
+    expect(toggle.attributes('aria-checked')).toBe('false')
+    await c.page().find('.member-consent__link').trigger('click')
+    await settle()
+    expect(c.routes()).toEqual([ROUTE, '/pages/agreement/member/index'])
+  })
+
   it.each([
     ['the dictionary fails', { '/system/dict/data/type/sys_member': () => json({ code: 500, msg: '字典不可用' }) }],
     ['no label names a duration', { '/system/dict/data/type/sys_member': () => json({ code: 0, data: [{ dictLabel: 'VIP', dictValue: '9' }] }) }],
