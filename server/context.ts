@@ -18,4 +18,12 @@ export interface ServerSettings {
   latestVersion: { versionName: string; versionCode: number; forceUpdate: boolean; notes: string }
   /** The chat's answer stream: ms between pieces, a fixed number of pieces, no end event, an error event after n pieces. */
   ragStream?: { pieceDelayMs?: number; pieces?: number; noEndEvent?: boolean; errorAfterPieces?: number }
+  /**
+   * Test-only shape of the member order answer; absent: the HTML cashier. "app_native": native params as
+   * JSON text and the HTML; "app_native_order_only": only the order id (params from /pay/app/alipay/params);
+   * "app_native_bare": neither params, id nor HTML, with a `msg`; "refused": code 403 PERMISSION_DENIED.
+   */
+  memberOrderMode?: MemberOrderMode
 }
+
+export type MemberOrderMode = 'html' | 'app_native' | 'app_native_order_only' | 'app_native_bare' | 'refused'

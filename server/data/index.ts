@@ -10,6 +10,7 @@ import { experienceLogs, titleCounters, titles } from './levels'
 import { memberPlans } from './members'
 import { notifications } from './notifications'
 import { buildOrders, buildSplits, type CatalogueLookup } from './orders'
+import { readerUploads, withReaderFavorites } from './personalLists'
 import { resources } from './resources'
 import { tags } from './tags'
 import type { CollectionRecord, DocumentRecord, SampleData } from './types'
@@ -81,8 +82,8 @@ function buildTemplate(): SampleData {
     titles,
     titleCounters,
     readingProgress: buildReadingProgress(lookup),
-    favorites: buildFavorites(lookup),
-    uploads,
+    favorites: withReaderFavorites(buildFavorites(lookup), lookup),
+    uploads: [...uploads, ...readerUploads],
     knowledge: buildKnowledge(lookup),
     rag: buildRagData(),
   })

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok, page } from '../envelope'
 import { findDocument, findUser, levelInfoOf, tagsOfDocument, type SampleData, type SampleUser } from '../data'
+import { readerCommentSeeds } from '../data/personalLists'
+import { READER_ID } from '../data/users'
 import { currentUser, sessionEnded, sessionState } from './session'
 
 /**
@@ -30,7 +32,7 @@ const COMMENT_MISSING = '评论不存在或已删除'
 const COMMENT_MAX_CHARS = 500
 export const SHARE_REWARD_POINTS = 15
 
-interface StoredComment {
+export interface StoredComment {
   id: number
   docId: number
   userId: number
@@ -44,7 +46,7 @@ interface StoredComment {
   likeCount: number
 }
 
-interface CommentTable {
+export interface CommentTable {
   nextId: number
   comments: StoredComment[]
   /** "userId:commentId" of every like. */
@@ -79,7 +81,26 @@ function seedTable(data: SampleData): CommentTable {
       table.comments.push({ id: table.nextId++, docId, userId: replyUserId, parentId: root.id, rootId: root.id, content: replyContent, replyToName: nameOf(data, userId), createTime: replyTime, likeCount: replyLikes })
     }
   }
+  seedReaderComments(data, table)
   return table
+}
+
+/** The reader's own comments (for the personal comment list), after the seeds above so their ids stay. */
+function seedReaderComments(data: SampleData, table: CommentTable): void {
+  for (const [docId, content, createTime, replies = []] of readerCommentSeeds) {
+    if (!findDocument(data, docId)) continue
+    const root: StoredComment = { id: table.nextId++, docId, userId: READER_ID, parentId: 0, rootId: 0, content, replyToName: '', createTime, likeCount: 0 }
+    root.rootId = root.id
+    table.comments.push(root)
+    for (const [userId, text, time] of replies) {
+      table.comments.push({ id: table.nextId++, docId, userId, parentId: root.id, rootId: root.id, content: text, replyToName: nameOf(data, READER_ID), createTime: time, likeCount: 0 })
+    }
+  }
+}
+
+/** The comment table of a data set, shared with the personal comment list. */
+export function commentTableOf(data: SampleData): CommentTable {
+  return tableOf(data)
 }
 
 function tableOf(data: SampleData): CommentTable {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import { membershipEndAfter } from './pay'
 
 let app: FastifyInstance
 
@@ -11,6 +12,8 @@ beforeAll(async () => {
 afterAll(() => app.close())
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/clear' })
+  // A clear keeps a setting that was absent at start; begin every test on the HTML cashier.
+  await app.inject({ method: 'POST', url: '/__test/settings', payload: { memberOrderMode: 'html' } })
 })
 
 async function signIn(username = 'reader', password = 'reader-pass'): Promise<string> {
@@ -59,5 +62,93 @@ describe('content orders', () => {
     const cookie = await signIn('member', 'member-pass')
     const status = await app.inject({ method: 'POST', url: '/system/member/queryMemberUser', headers: { cookie } }).then((r) => r.json())
     expect(status).toMatchObject({ code: 0, status: 1, expTime: expect.stringMatching(/^2027-/) })
+  })
+})
+
+describe('membership orders', () => {
+  const memberOrder = (cookie: string, body: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: '/pay/createMemberOrder', headers: { cookie, 'content-type': 'application/json' }, payload: body }).then((r) => r.json())
+  const user = (cookie: string) => app.inject({ method: 'POST', url: '/home/getUser', headers: { cookie } }).then((r) => r.json())
+  const status = (cookie: string) => app.inject({ method: 'POST', url: '/system/member/queryMemberUser', headers: { cookie } }).then((r) => r.json())
+
+  it('prices from its own table, ignoring the money sent, and makes the buyer a member once paid', async () => {
+    const cookie = await signIn()
+    expect((await status(cookie)).status).toBe(0)
+    const answer = await memberOrder(cookie, { money: '0.01', duration: '12', type: 'open' })
+    expect(answer).toMatchObject({ code: 0, data: { paymentMode: 'html', orderId: expect.any(String) } })
+    expect(answer.data.paymentUrl).toContain('¥299.00')
+    expect((await payOnCashier(answer.data.paymentUrl)).body).toContain('支付成功')
+    const after = await status(cookie)
+    expect(after.status).toBe(1)
+    const end = new Date(after.expTime.replace(' ', 'T'))
+    const months = (end.getFullYear() - new Date().getFullYear()) * 12 + end.getMonth() - new Date().getMonth()
+    expect(months).toBe(12)
+    expect((await user(cookie)).isVip ?? (await user(cookie)).data?.isVip).toBe('1')
+    // The other user's membership is untouched.
+    const member = await signIn('member', 'member-pass')
+    expect((await status(member)).expTime).toBe('2027-03-31 23:59:59')
+  })
+
+  it.each([
+    ['an unknown duration', { duration: '2', type: 'open' }],
+    ['no duration', { type: 'open' }],
+    ['an unknown type', { duration: '1', type: 'gift' }],
+  ])('refuses %s with code 500', async (_label, body) => {
+    const cookie = await signIn()
+    expect((await memberOrder(cookie, { money: '29', ...body })).code).toBe(500)
+  })
+
+  it('needs a session', async () => {
+    expect((await memberOrder('', { duration: '1', type: 'open' })).code).toBe(401)
+  })
+
+  it('hands native params only for the user\'s own unpaid member order', async () => {
+    const cookie = await signIn()
+    const params = (c: string, orderId: unknown) =>
+      app.inject({ method: 'POST', url: '/pay/app/alipay/params', headers: { cookie: c, 'content-type': 'application/json' }, payload: { orderId } }).then((r) => r.json())
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { memberOrderMode: 'app_native_order_only' } })
+    const answer = await memberOrder(cookie, { duration: '1', type: 'open' })
+    expect(answer.data).toEqual({ paymentMode: 'app_native', orderId: expect.any(String) })
+    const own = await params(cookie, answer.data.orderId)
+    expect(own.data.appPayParams.orderStr).toContain('alipay.trade.app.pay')
+    expect(own.data.paymentUrl).toContain('¥29.00')
+    const other = await signIn('member', 'member-pass')
+    expect(await params(other, answer.data.orderId)).toMatchObject({ code: 500, msg: '订单不存在' })
+    await payOnCashier(own.data.paymentUrl)
+    expect(await params(cookie, answer.data.orderId)).toMatchObject({ code: 500, msg: '订单不存在' })
+  })
+
+  it.each([
+    ['app_native', (d: Record<string, unknown>) => typeof d.appPayParams === 'string' && JSON.parse(d.appPayParams as string).orderStr && String(d.paymentUrl).includes('收银台')],
+    ['app_native_bare', (d: Record<string, unknown>) => Object.keys(d).join() === 'paymentMode'],
+  ])('answers the %s shape', async (mode, check) => {
+    const cookie = await signIn()
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { memberOrderMode: mode } })
+    const answer = await memberOrder(cookie, { duration: '3', type: 'renew' })
+    expect(answer.code).toBe(0)
+    expect(check(answer.data)).toBeTruthy()
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { memberOrderMode: 'html' } })
+  })
+
+  it('refuses with 403 and no data under "refused", recording no order', async () => {
+    const cookie = await signIn()
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { memberOrderMode: 'refused' } })
+    const answer = await memberOrder(cookie, { duration: '1', type: 'open' })
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { memberOrderMode: 'html' } })
+    expect(answer).toMatchObject({ code: 403, type: 'PERMISSION_DENIED', msg: expect.any(String) })
+    expect(answer.data).toBeUndefined()
+  })
+})
+
+describe('membership end', () => {
+  const at = (text: string) => new Date(text.replace(' ', 'T'))
+  it.each([
+    ['31 March + 1 month clamps to 30 April', '2027-03-31 23:59:59', 1, '2027-01-10 08:00:00', '2027-04-30 23:59:59'],
+    ['31 January + 1 month in a leap year', '2028-01-31 12:00:00', 1, '2027-06-01 00:00:00', '2028-02-29 12:00:00'],
+    ['a running membership grows from its end', '2026-12-15 10:00:00', 12, '2026-06-01 00:00:00', '2027-12-15 10:00:00'],
+    ['an expired one grows from now', '2024-09-30 23:59:59', 3, '2026-05-20 09:30:00', '2026-08-20 09:30:00'],
+    ['none yet grows from now', null, 6, '2026-08-31 18:00:00', '2027-02-28 18:00:00'],
+  ])('%s', (_label, end, months, now, expected) => {
+    expect(membershipEndAfter(end, months, at(now))).toBe(expected)
   })
 })

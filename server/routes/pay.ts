@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { findCollection, findDocument, memberStatusOf, purchasesOf } from '../data'
-import type { OrderRecord } from '../data/types'
+import type { OrderRecord, SampleData } from '../data/types'
 import { currentUser, sessionEnded } from './session'
 
 /**
@@ -62,6 +62,7 @@ const originOf = (request: FastifyRequest) => `${request.protocol}://${request.h
 
 export function registerPay(app: FastifyInstance, context: ServerContext): void {
   const pending = new Map<string, PendingPayment>()
+  registerMemberOrders(app, context, pending)
 
   app.post('/pay/zfbPay', async (request) => {
     const user = currentUser(context, request)
@@ -118,6 +119,7 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     pending.delete(payment.orderId)
     const order = context.data.orders.find((o) => o.orderId === payment.orderId)
     if (order) order.status = '2'
+    if (order?.type === 'member') extendMembership(context.data, order, new Date())
     return resultHtml('支付成功', '请返回应用，点击“我已完成支付”刷新权限')
   })
 
@@ -135,5 +137,127 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
     return { code: 0, msg: '查询成功', ...memberStatusOf(user, new Date()) }
+  })
+}
+
+
+// ---------------------------------------------------------------- membership orders
+
+/**
+ * POST /pay/createMemberOrder (JSON { money, duration, type "open" | "renew", … }): the price comes from the
+ * "sys_member" table by `duration`, never from the client's `money`. Answers
+ * { code: 0, data: { paymentMode: "html", paymentUrl: <cashier HTML>, orderId } } (other shapes under the
+ * test setting `memberOrderMode`). Paying on the cashier extends the order's own user's membership.
+ * POST /pay/app/alipay/params (JSON { orderId }): the user's own unpaid member order → { appPayParams, paymentUrl }.
+ */
+
+const p2 = (n: number) => String(n).padStart(2, '0')
+const stampOf = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`
+
+/** Months of a plan named by its label: 月卡 1, 季卡 3, 半年卡 6, 年卡 12. */
+function monthsOfLabel(label: string): number | null {
+  if (label.includes('季')) return 3
+  if (label.includes('半年')) return 6
+  if (label.includes('年')) return 12
+  if (label.includes('月') && !label.includes('半')) return 1
+  return null
+}
+
+/** The plan of a duration in our own table: its name and price, or null. */
+export function memberPlanOf(data: SampleData, duration: unknown): { label: string; months: number; price: number } | null {
+  const months = Number(String(duration ?? '').trim())
+  if (!Number.isInteger(months) || months <= 0) return null
+  const entry = data.memberPlans.find((p) => monthsOfLabel(p.dictLabel) === months)
+  const price = entry ? Number(entry.dictValue) : NaN
+  return entry && Number.isFinite(price) && price > 0 ? { label: entry.dictLabel, months, price } : null
+}
+
+/** `months` calendar months after `from`, the day clamped to the last day of the target month (31 March + 1 → 30 April). */
+export function addCalendarMonths(from: Date, months: number): Date {
+  const target = new Date(from.getFullYear(), from.getMonth() + months, 1, from.getHours(), from.getMinutes(), from.getSeconds())
+  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate()
+  target.setDate(Math.min(from.getDate(), lastDay))
+  return target
+}
+
+function parseStamp(text: string | null): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '')
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : null
+}
+
+/** The new end of a membership: `months` after the later of now and the current end. */
+export function membershipEndAfter(currentEnd: string | null, months: number, now: Date): string {
+  const end = parseStamp(currentEnd)
+  const from = end && end.getTime() > now.getTime() ? end : now
+  return stampOf(addCalendarMonths(from, months))
+}
+
+/** A paid member order: its own user becomes a member until the extended end. */
+export function extendMembership(data: SampleData, order: OrderRecord, now: Date): void {
+  const user = data.users.find((u) => u.userId === order.userId)
+  if (!user || !order.duration) return
+  user.vipExpireTime = membershipEndAfter(user.vipExpireTime, order.duration, now)
+  user.isVip = '1'
+}
+
+/** A sample of the signed order text the Alipay SDK takes; signed with no real key. */
+function sampleOrderStr(order: OrderRecord): string {
+  const biz = encodeURIComponent(JSON.stringify({ out_trade_no: order.orderId, total_amount: order.money.toFixed(2), subject: order.orderName }))
+  return `app_id=2021000000000000&biz_content=${biz}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&version=1.0&sign=SAMPLE-NOT-SIGNED-${order.orderId}`
+}
+
+function registerMemberOrders(app: FastifyInstance, context: ServerContext, pending: Map<string, PendingPayment>): void {
+  const cashierFor = (request: FastifyRequest, order: OrderRecord, userId: number) => {
+    const token = randomBytes(16).toString('hex')
+    pending.set(order.orderId, { orderId: order.orderId, token, userId, createdAt: Date.now() })
+    return cashierHtml(originOf(request), order, token)
+  }
+
+  app.post('/pay/createMemberOrder', async (request) => {
+    const user = currentUser(context, request)
+    if (!user) return sessionEnded()
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
+    if (body.type !== 'open' && body.type !== 'renew') return fail(500, '订单类型无效')
+    const data = context.data
+    const plan = memberPlanOf(data, body.duration)
+    if (!plan) return fail(500, '会员套餐不存在')
+    const mode = context.settings.memberOrderMode
+    if (mode === 'refused') return fail(403, '当前账号暂不能购买会员', { type: 'PERMISSION_DENIED', errorType: 'PERMISSION_DENIED' })
+    const order: OrderRecord = {
+      id: Math.max(0, ...data.orders.map((o) => o.id)) + 1,
+      userId: user.userId,
+      orderId: `${Date.now()}${randomBytes(2).readUInt16BE(0)}`,
+      docName: `VIP会员（${plan.label}）`,
+      orderName: `会员：${plan.label}`,
+      type: 'member',
+      targetId: null,
+      status: '1',
+      money: plan.price,
+      duration: plan.months,
+      createTime: stampOf(new Date()),
+    }
+    data.orders.push(order)
+    const paymentUrl = cashierFor(request, order, user.userId)
+    const orderId = order.orderId
+    switch (mode) {
+      case 'app_native':
+        return ok({ paymentMode: 'app_native', appPayParams: JSON.stringify({ orderStr: sampleOrderStr(order) }), paymentUrl, orderId })
+      case 'app_native_order_only':
+        return ok({ paymentMode: 'app_native', orderId })
+      case 'app_native_bare':
+        return ok({ paymentMode: 'app_native' }, '支付通道维护中，请稍后再试')
+      default:
+        return ok({ paymentMode: 'html', paymentUrl, orderId })
+    }
+  })
+
+  app.post('/pay/app/alipay/params', async (request) => {
+    const user = currentUser(context, request)
+    if (!user) return sessionEnded()
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
+    const orderId = String(body.orderId ?? '')
+    const order = context.data.orders.find((o) => o.orderId === orderId && o.userId === user.userId && o.type === 'member' && o.status === '1')
+    if (!orderId || !order) return fail(500, '订单不存在')
+    return ok({ appPayParams: { orderStr: sampleOrderStr(order) }, paymentUrl: cashierFor(request, order, user.userId) })
   })
 }

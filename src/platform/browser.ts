@@ -7,6 +7,7 @@ import { createBrowserUi } from './ui/browser'
 import { createBrowserFiles } from './files/browser'
 import { createBrowserExternal } from './external'
 import { createBrowserUniverify } from './univerify'
+import { createBrowserPayment } from './payment'
 
 /** Browser implementations of every service; the entry module imports this before anything else. */
 installPlatform({
@@ -18,4 +19,5 @@ installPlatform({
   files: createBrowserFiles(),
   external: createBrowserExternal(),
   univerify: createBrowserUniverify(),
+  payment: createBrowserPayment(),
 })

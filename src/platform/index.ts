@@ -6,6 +6,7 @@ import type { UiService } from './ui'
 import type { FilesService } from './files'
 import type { ExternalService } from './external'
 import type { UniverifyService } from './univerify'
+import type { PaymentService } from './payment'
 
 export interface PlatformServices {
   storage: StorageService
@@ -16,6 +17,7 @@ export interface PlatformServices {
   files: FilesService
   external: ExternalService
   univerify: UniverifyService
+  payment: PaymentService
 }
 
 const installed: Partial<PlatformServices> = {}
@@ -57,6 +59,9 @@ export const platform: PlatformServices = {
   get univerify() {
     return service('univerify')
   },
+  get payment() {
+    return service('payment')
+  },
 }
 
-export type { StorageService, HttpService, NetworkService, SystemService, UiService, FilesService, ExternalService, UniverifyService }
+export type { StorageService, HttpService, NetworkService, SystemService, UiService, FilesService, ExternalService, UniverifyService, PaymentService }

@@ -7,6 +7,7 @@ import { createMemoryUi } from './ui/memory'
 import { createMemoryFiles } from './files'
 import { createMemoryExternal } from './external'
 import { createMemoryUniverify } from './univerify'
+import { createMemoryPayment } from './payment'
 
 /** Fresh memory implementations of every service, installed and returned for a test to drive. */
 export function installMemoryPlatform() {
@@ -19,6 +20,7 @@ export function installMemoryPlatform() {
     files: createMemoryFiles(),
     external: createMemoryExternal(),
     univerify: createMemoryUniverify(),
+    payment: createMemoryPayment(),
   }
   installPlatform(services)
   return services
