@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_TEST_MODE?: string
   readonly VITE_COMMENT_ENABLED?: string
   readonly VITE_READER_CDN_BASE?: string
+  readonly VITE_CONTACT_EMAIL?: string
+  readonly VITE_COMPANY_NAME?: string
+  readonly VITE_RIGHTS_NOTICE?: string
+  readonly VITE_PUBLIC_CATALOGUE_URL?: string
 }
 
 interface ImportMeta {
