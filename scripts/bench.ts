@@ -451,3 +451,5 @@ async function measureCollectionTree(): Promise<void> {
 }
 
 await measureCollectionTree()
+
+await (await import('./bench/agreements')).measureAgreementChunks()

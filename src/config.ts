@@ -71,3 +71,24 @@ export function resetAppConfig(next: AppConfig | null = null): void {
 export function publicBaseUrl(cfg: AppConfig = getAppConfig()): string {
   return trimTrailingSlashes(cfg.webPublicBaseUrl || cfg.baseUrl)
 }
+
+/** Operator details shown on the about page and in the agreements' meta lines (build settings). */
+export interface OperatorSettings {
+  contactEmail: string
+  companyName: string
+  rightsNotice: string
+  /** The public article that lists every public featured collection with its ID. */
+  publicCatalogueUrl: string
+}
+
+export const DEFAULT_COMPANY_NAME = '澄岚书舍（杭州）信息技术有限公司'
+
+export function getOperatorSettings(cfg: AppConfig = getAppConfig()): OperatorSettings {
+  const companyName = setting(import.meta.env.VITE_COMPANY_NAME, DEFAULT_COMPANY_NAME)
+  return {
+    contactEmail: setting(import.meta.env.VITE_CONTACT_EMAIL, 'support@chenglan.example'),
+    companyName,
+    rightsNotice: setting(import.meta.env.VITE_RIGHTS_NOTICE, `Copyright © 2026 ${companyName} 版权所有`),
+    publicCatalogueUrl: setting(import.meta.env.VITE_PUBLIC_CATALOGUE_URL, `${publicBaseUrl(cfg)}/article/public-catalogue`),
+  }
+}

@@ -10,6 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_COMMENT_ENABLED?: string
   readonly VITE_RAG_ENABLED?: string
   readonly VITE_READER_CDN_BASE?: string
+  readonly VITE_CONTACT_EMAIL?: string
+  readonly VITE_COMPANY_NAME?: string
+  readonly VITE_RIGHTS_NOTICE?: string
+  readonly VITE_PUBLIC_CATALOGUE_URL?: string
 }
 
 interface ImportMeta {

@@ -221,7 +221,8 @@ export function tagsOfDocument(data: SampleData, doc: DocumentRecord): DocumentT
 export function toUserInfo(user: SampleUser): UserInfo {
   return {
     userId: user.userId,
-    userName: user.userName,
+    // The app shows `userName` as the user's name: the nickname, never the sign-in account.
+    userName: user.nickName,
     nickName: user.nickName,
     avatar: user.avatar,
     role: user.role,

@@ -40,6 +40,10 @@ export interface SampleUser {
   tokenDisabled: boolean
   canRefreshToken: boolean
   createTime: string
+  /** The profile answer leaves the token out; only /profile/apiToken/current carries it. */
+  tokenOnlyInCurrent?: boolean
+  /** Set when the account was closed: it signs in no more. */
+  closedAt?: string
 }
 
 /** What /home/getUser answers for a signed-in user. */

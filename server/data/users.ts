@@ -20,6 +20,8 @@ interface UserSeed {
   canRefreshToken: boolean
   createTime: string
   postGroup?: string
+  tokenDisabled?: boolean
+  tokenOnlyInCurrent?: boolean
 }
 
 // Level and title follow from experience, so they cannot drift apart.
@@ -47,9 +49,10 @@ function user(seed: UserSeed): SampleUser {
     sex: seed.sex,
     promotionCode: seed.promotionCode,
     apiToken: seed.apiToken,
-    tokenDisabled: false,
+    tokenDisabled: seed.tokenDisabled ?? false,
     canRefreshToken: seed.canRefreshToken,
     createTime: seed.createTime,
+    ...(seed.tokenOnlyInCurrent ? { tokenOnlyInCurrent: true } : {}),
   }
 }
 
@@ -93,6 +96,7 @@ export const users: SampleUser[] = [
     avatar: `${AVATAR_BASE}/luchuan.svg`, isVip: '0', vipExpireTime: null, experience: 9800,
     phonenumber: '13700000204', email: 'luchuan@chenglan.example', sex: '0', promotionCode: 'CLA204',
     apiToken: 'clk_sample_author_204', canRefreshToken: true, createTime: '2023-10-05 15:45:00', postGroup: '签约作者',
+    tokenDisabled: true,
   }),
   user({
     userId: 205, userName: 'xuxinghe', nickName: '许星河', samplePassword: 'author-pass',
@@ -105,6 +109,7 @@ export const users: SampleUser[] = [
     avatar: `${AVATAR_BASE}/hanmo.svg`, isVip: '0', vipExpireTime: null, experience: 12650,
     phonenumber: '13700000206', email: 'hanmo@chenglan.example', sex: '0', promotionCode: 'CLA206',
     apiToken: 'clk_sample_author_206', canRefreshToken: true, createTime: '2024-02-22 08:30:00', postGroup: '签约作者',
+    tokenOnlyInCurrent: true,
   }),
   user({
     userId: 207, userName: 'suwan', nickName: '苏晚', samplePassword: 'author-pass',

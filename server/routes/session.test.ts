@@ -76,7 +76,7 @@ describe('GET and POST /home/getUser, POST /logout', () => {
     expect((await app.inject({ method: 'GET', url: '/home/getUser' })).json()).toEqual({ code: 0, msg: '操作成功', 游客: '0', userName: '游客' })
     const id = sessionCookie(await app.inject(form({ username: 'member', password: 'member-pass' })))
     const info = (await app.inject({ method: 'POST', url: '/home/getUser', cookies: { JSESSIONID: id } })).json()
-    expect(info).toMatchObject({ code: 0, userId: 102, userName: 'member', isVip: '1', 游客: '1', level: expect.any(Number) })
+    expect(info).toMatchObject({ code: 0, userId: 102, userName: '青岚会员', isVip: '1', 游客: '1', level: expect.any(Number) })
     expect(info).not.toHaveProperty('samplePassword')
     context.sessions.endAllFor(102)
     expect((await app.inject({ method: 'POST', url: '/home/getUser', cookies: { JSESSIONID: id } })).json()).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })

@@ -53,7 +53,7 @@ describe('register', () => {
     const login = await formPost('/login', { username: '13812345678', password, validateCode: '', type: '1' })
     expect(login.json()).toMatchObject({ code: 0, data: { userName: 'cl5678' } })
     const user = await userOf(session(login))
-    expect(user).toMatchObject({ userName: 'cl5678', phonenumber: '13812345678', isVip: '0', level: 1, 游客: '1' })
+    expect(user).toMatchObject({ userName: '书友5678', phonenumber: '13812345678', isVip: '0', level: 1, 游客: '1' })
     expect(JSON.stringify(user)).not.toContain(password)
   })
 

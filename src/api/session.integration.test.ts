@@ -113,7 +113,7 @@ describe('sign-in, cookies and session over real HTTP', () => {
     await signIn()
     const jar = readCookieJar()
     const info = await getInfo()
-    expect(info).toMatchObject({ code: 0, userId: 101, userName: 'reader', isVip: '0', 游客: '1', role: '普通用户' })
+    expect(info).toMatchObject({ code: 0, userId: 101, userName: '林间读者', isVip: '0', 游客: '1', role: '普通用户' })
     expect(sent[1].header?.Cookie).toBe(`JSESSIONID=${jar.JSESSIONID}; rememberMe=${jar.rememberMe}`)
     expect(context.log.at(-1)).toMatchObject({ method: 'POST', path: '/home/getUser', userId: 101 })
   })

@@ -52,5 +52,11 @@ export function createBrowserSystem(appVersion: string, appVersionCode: number):
       document.addEventListener('visibilitychange', handler)
       return () => document.removeEventListener('visibilitychange', handler)
     },
+    async clearWebCache() {
+      // Cache Storage is the web content cache a page can reach; localStorage and files are not touched.
+      if (typeof caches === 'undefined') return
+      const names = await caches.keys()
+      await Promise.all(names.map((name) => caches.delete(name)))
+    },
   }
 }

@@ -28,12 +28,21 @@ export interface SystemService {
   onWindowResize(listener: (size: { windowWidth: number; windowHeight: number }) => void): () => void
   /** The app going to the background (false) and coming back to the foreground (true). */
   onForegroundChange(listener: (foreground: boolean) => void): () => void
+  /**
+   * Empties the runtime's cache of web content. Storage, cookies and private files are not part
+   * of it and stay. Resolves when done; rejects when the runtime refuses.
+   */
+  clearWebCache(): Promise<void>
 }
 
 export interface MemorySystem extends SystemService {
   info: SystemInfo
   resize(windowWidth: number, windowHeight?: number): void
   setForeground(foreground: boolean): void
+  /** How many times the web cache was cleared. */
+  webCacheClears: number
+  /** How the next clears end: "done" (default), "fail" (rejects) or "hang" (never settles). */
+  webCacheOutcome: 'done' | 'fail' | 'hang'
 }
 
 export function createMemorySystem(overrides: Partial<SystemInfo> = {}): MemorySystem {
@@ -55,8 +64,16 @@ export function createMemorySystem(overrides: Partial<SystemInfo> = {}): MemoryS
     appOrigin: 'http://127.0.0.1:8080',
     ...overrides,
   }
-  return {
+  const system: MemorySystem = {
     info,
+    webCacheClears: 0,
+    webCacheOutcome: 'done',
+    clearWebCache() {
+      system.webCacheClears++
+      if (system.webCacheOutcome === 'hang') return new Promise<void>(() => undefined)
+      if (system.webCacheOutcome === 'fail') return Promise.reject(new Error('clearWebCache:fail'))
+      return Promise.resolve()
+    },
     getSystemInfo: () => ({ ...info, safeAreaInsets: { ...info.safeAreaInsets } }),
     onWindowResize(listener) {
       listeners.add(listener)
@@ -75,4 +92,5 @@ export function createMemorySystem(overrides: Partial<SystemInfo> = {}): MemoryS
       for (const l of [...listeners]) l({ windowWidth, windowHeight })
     },
   }
+  return system
 }
