@@ -38,3 +38,19 @@ describe('unknown paths', () => {
     expect(ended.json()).toMatchObject({ code: 401 })
   })
 })
+
+describe('test switches', () => {
+  it('a clear drops the settings a test added, as well as the ones it changed', async () => {
+    const { app: testApp, context } = await buildServer({ distDir: '/nonexistent', testSwitches: true })
+    try {
+      const post = (url: string, payload: unknown) => testApp.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+      await post('/__test/settings', { ragStream: { pieceDelayMs: 5 }, latestVersion: { versionName: '9.9.9', versionCode: 999, forceUpdate: false, notes: '' } })
+      expect(context.settings.ragStream).toEqual({ pieceDelayMs: 5 })
+      await post('/__test/clear', {})
+      expect(context.settings).not.toHaveProperty('ragStream')
+      expect(context.settings.latestVersion.versionCode).toBe(100)
+    } finally {
+      await testApp.close()
+    }
+  })
+})

@@ -76,7 +76,11 @@ export function registerTestSwitches(app: FastifyInstance, log: LoggedRequest[],
   app.post('/__test/clear', async () => {
     rules.splice(0)
     log.splice(0)
-    if (settings && initialSettings) Object.assign(settings, structuredClone(initialSettings))
+    if (settings && initialSettings) {
+      // Settings a test added are dropped too, not only the ones it changed.
+      for (const key of Object.keys(settings) as (keyof ServerSettings)[]) if (!(key in initialSettings)) delete settings[key]
+      Object.assign(settings, structuredClone(initialSettings))
+    }
     resetData?.()
     return { ok: true }
   })
