@@ -109,9 +109,10 @@ test.describe('settings', () => {
     const quiet = (await server.requests()).filter((r) => !['/', '/login', '/home/getUser', '/app/version/check'].includes(r.path))
     expect(quiet).toEqual([])
 
+    // The silent check after launch has asked (and found nothing new) before the newer version appears.
+    await expect.poll(async () => (await server.requests()).some((r) => r.path === '/app/version/check'), { timeout: 10000 }).toBe(true)
+    await page.waitForTimeout(300)
     await server.settings({ latestVersion: { versionName: '1.2.0', versionCode: 120, forceUpdate: false, notes: '阅读体验优化' } })
-    await page.waitForTimeout(1400)
-    await dialog(page).getByRole('button', { name: '稍后' }).click().catch(() => undefined)
     await app.top().getByText('检查更新').click()
     await expect(dialog(page)).toContainText('发现新版本 v1.2.0')
     await app.shot('settings-upgrade')
