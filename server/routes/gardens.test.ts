@@ -71,7 +71,7 @@ describe('collection record', () => {
   })
 
   it('answers a missing or unknown id as the record without its briefs does', async () => {
-    for (const fields of [{}, { id: '' }, { id: '4242' }, { id: '0' }]) {
+    for (const fields of [{}, { id: '' }, { id: '4242' }, { id: '0' }] as Record<string, string>[]) {
       const detail = (await formPost('/system/words/detail', fields)).json()
       const meta = (await formPost('/system/words/detailMeta', fields)).json()
       expect(detail).toEqual(meta)

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   buildResourceParams,
+  isAccepted,
+  refusalText,
   nextLikeCount,
   normalizeRows,
   parseResourceId,
@@ -114,5 +116,24 @@ describe('link through the web-view page', () => {
 
   it.each([[''], ['   '], [null], [undefined]])('%j is no link', (link) => {
     expect(resourceLinkUrl(link)).toBeNull()
+  })
+})
+
+describe('accepted answers', () => {
+  it.each([
+    [{ code: 0 }, true],
+    [{ code: '0' }, true],
+    [{ msg: 'ok' }, true],
+    [{ code: 403, msg: '没有权限' }, false],
+    [{ code: '403' }, false],
+    [{ code: 500 }, false],
+    [null, false],
+  ])('%j: %j', (answer, accepted) => {
+    expect(isAccepted(answer)).toBe(accepted)
+  })
+
+  it('shows the refusal text, else the fallback', () => {
+    expect(refusalText({ code: 403, msg: '请先登录' }, '点赞失败')).toBe('请先登录')
+    expect(refusalText({ code: 403, msg: ' ' }, '点赞失败')).toBe('点赞失败')
   })
 })

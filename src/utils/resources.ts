@@ -123,3 +123,16 @@ export function resourceLinkUrl(link: unknown): string | null {
   const address = resourceLinkAddress(link)
   return address ? routeWithQuery(WEBVIEW_ROUTE, [['url', address], ['title', RESOURCE_LINK_TITLE]]) : null
 }
+
+/** An answer that went through: `code` 0, "0" or absent. A 403 or any other code is a refusal. */
+export function isAccepted(answer: unknown): boolean {
+  if (!isRecord(answer)) return answer !== undefined && answer !== null
+  const code = answer.code
+  return code === undefined || code === null || code === 0 || code === '0'
+}
+
+/** The text of a refusal answer, else the fallback. */
+export function refusalText(answer: unknown, fallback: string): string {
+  const msg = isRecord(answer) ? answer.msg : undefined
+  return typeof msg === 'string' && msg.trim() ? msg : fallback
+}
