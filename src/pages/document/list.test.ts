@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform/http'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { pathOf, settle, shownTexts } from '@/test/discoveryPages'
-import { openPageOver } from '@/test/gardenPages'
+import { openPageOver } from '@/test/pageOverHome'
 import DocumentList from './list.vue'
 
 const TREE = '/system/document/treeEnhanced'
