@@ -151,7 +151,7 @@ test.describe('home tab', () => {
     await expect(h.root.locator('.res-card')).toHaveCount(6)
     await expect(h.root.locator('.res-card').first()).toContainText('类型 提示词')
     await h.segment('个人花园').click()
-    await expect(h.root.locator('.garden-card')).toHaveCount(8)
+    await expect(h.root.locator('.garden-card')).toHaveCount(12)
     await h.root.locator('.home-switch', { hasText: '我的' }).click()
     await expect(h.root.locator('.garden-card')).toHaveCount(2)
     await expect(h.root.locator('.garden-card').first()).toContainText('发布者 林间读者')

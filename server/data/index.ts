@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildFavorites, buildKnowledge, buildReadingProgress, uploads } from './activity'
 import { categories, collectionSeeds, groups, toCollectionRecord } from './collections'
 import { buildCollectionDocuments } from './documents'
-import { gardenQuotas } from './gardens'
+import { EMPTY_GARDEN_ID, gardenQuotas, gardenSeeds } from './gardens'
 import { buildLargeCollection } from './large'
 import { experienceLogs, titleCounters, titles } from './levels'
 import { memberPlans } from './members'
@@ -33,10 +33,10 @@ export const sampleAssetDirs: { urlPrefix: string; dir: string }[] = [
 function buildTemplate(): SampleData {
   const collections: CollectionRecord[] = []
   const documents: DocumentRecord[] = []
-  for (const seed of collectionSeeds) {
+  for (const seed of [...collectionSeeds, ...gardenSeeds]) {
     const owner = users.find((u) => u.userId === seed.ownerUserId)
     if (!owner) throw new Error(`collection ${seed.id}: unknown owner ${seed.ownerUserId}`)
-    const docs = buildCollectionDocuments(seed, owner)
+    const docs = seed.id === EMPTY_GARDEN_ID ? [] : buildCollectionDocuments(seed, owner)
     documents.push(...docs)
     collections.push(toCollectionRecord(seed, docs, owner))
   }

@@ -80,9 +80,11 @@ describe('sample data', () => {
     expect(data.collections.length).toBeGreaterThanOrEqual(40)
     for (const c of data.collections) {
       const tree = buildDocumentTree(data, c.id, null)
-      expect(tree.length, c.name).toBeGreaterThan(0)
+      // A garden just created is the one collection without documents.
+      if (c.sourceType !== 'garden' || c.documentCount > 0) expect(tree.length, c.name).toBeGreaterThan(0)
       expect(count(tree), c.name).toBe(c.documentCount)
     }
+    expect(data.collections.filter((c) => c.documentCount === 0).map((c) => c.name)).toEqual(['刚刚开垦的小花园'])
   })
 
   it('the large collection has 2000 documents five levels deep, the same on every build', () => {

@@ -254,6 +254,8 @@ export interface AccessDecision {
 // ---------------------------------------------------------------- resources
 
 export type ResourceType = 'PROMPT' | 'WEBSITE' | 'FRAMEWORK' | 'WORKFLOW' | 'TOOL' | 'DATASET'
+  // A code the app does not know: it shows the code itself.
+  | 'PLUGIN'
 export type ResourceCategory =
   | 'image' | 'writing' | 'coding' | 'video' | 'chatbot' | 'speech'
   | 'music' | 'mindmap' | 'office' | 'design' | 'other'

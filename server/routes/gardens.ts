@@ -1,8 +1,89 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import { findCollection, gardenLimitsOf, type SampleUser } from '../data'
+import { sessionEnded, sessionState } from './session'
 
-/** Resources, gardens and their quotas. */
+/**
+ * Resources, gardens and their quotas:
+ *
+ * - POST /resource/detail/:id — the whole resource with its text, `{ code: 0, data }`; counts a view.
+ *   An unknown id: code 0 without a record (`data` null) and "资源不存在或已下架".
+ * - POST /resource/like/:id — one like per call, whatever `increment` says; `{ code: 0, data: { likeCount } }`.
+ * - POST /home/garden/limits — the signed-in user's garden quotas (`gardenLimitsOf`), `{ code: 0, data }`.
+ * - POST /system/words/detail — form `id`. The collection's whole record, briefs included. Public.
+ *   Without an id: code 500 with the framework's text; an unknown id: `data` null and "文集不存在或已下架".
+ *
+ * Except where public, no session is a 403 `LOGIN_REQUIRED` and an ended session a 401. The user is always
+ * the session's; nothing in the request names it. The garden list and the title progress are served with
+ * the discovery and level routes.
+ */
+
+type Fields = Record<string, unknown>
+
+const RESOURCE_MISSING_TEXT = '资源不存在或已下架'
+const COLLECTION_MISSING_TEXT = '文集不存在或已下架'
+const MISSING_ID_TEXT = "Optional int parameter 'id' is present but cannot be translated into a null value due to being declared as a primitive type."
+const LOGIN_REQUIRED = { type: 'LOGIN_REQUIRED', errorType: 'LOGIN_REQUIRED' }
+
+function fieldsOf(value: unknown): Fields {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
+}
+
+function positiveInt(value: unknown): number | null {
+  const text = String(value ?? '').trim()
+  if (!/^\d+$/.test(text)) return null
+  const n = Number(text)
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+type Signed = { user: SampleUser } | { answer: ReturnType<typeof fail> }
+
+function signedIn(context: ServerContext, request: FastifyRequest, refusal: string): Signed {
+  const session = sessionState(context, request)
+  if (session.state === 'ended') return { answer: sessionEnded() }
+  if (session.state !== 'user') return { answer: fail(403, refusal, LOGIN_REQUIRED) }
+  return { user: session.user }
+}
+
 export function registerGardens(app: FastifyInstance, context: ServerContext): void {
-  void app
-  void context
+  const resourceOf = (request: FastifyRequest) => {
+    const id = positiveInt((request.params as Fields).id)
+    return id === null ? undefined : context.data.resources.find((r) => r.id === id)
+  }
+
+  app.post('/resource/detail/:id', async (request) => {
+    const who = signedIn(context, request, '请先登录后查看资源')
+    if ('answer' in who) return who.answer
+    const resource = resourceOf(request)
+    if (!resource) return ok(null, RESOURCE_MISSING_TEXT)
+    resource.viewCount += 1
+    return ok({ ...resource })
+  })
+
+  app.post('/resource/like/:id', async (request) => {
+    const who = signedIn(context, request, '请先登录后点赞')
+    if ('answer' in who) return who.answer
+    const resource = resourceOf(request)
+    if (!resource) return fail(500, RESOURCE_MISSING_TEXT)
+    // One like per call: the form's increment is not trusted.
+    resource.likeCount += 1
+    return ok({ likeCount: resource.likeCount }, '点赞成功')
+  })
+
+  app.post('/home/garden/limits', async (request) => {
+    const who = signedIn(context, request, '请先登录后查看花园额度')
+    if ('answer' in who) return who.answer
+    return ok(gardenLimitsOf(context.data, who.user.userId))
+  })
+
+  app.post('/system/words/detail', async (request) => {
+    const raw = { ...fieldsOf(request.query), ...fieldsOf(request.body) }.id
+    if (raw === undefined || String(raw).trim() === '') return fail(500, MISSING_ID_TEXT)
+    // Leading digits suffice, as for the record without its briefs.
+    const n = Number.parseInt(String(raw).trim(), 10)
+    const c = Number.isFinite(n) && n > 0 ? findCollection(context.data, n) : undefined
+    if (!c) return ok(null, COLLECTION_MISSING_TEXT)
+    return ok({ ...c })
+  })
 }

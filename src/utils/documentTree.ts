@@ -209,6 +209,11 @@ export function resolveDocId(entry: unknown): number | null {
 // One collator for every sort: building one per comparison is what makes sorting slow.
 const collator = new Intl.Collator()
 
+/** Names in the platform's locale-aware order, through the one collator. */
+export function compareDocumentNames(a: string, b: string): number {
+  return collator.compare(a, b)
+}
+
 export function readingSortRank(state: unknown): number {
   switch (state) {
     case 'reading':
