@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isOrderListAnswer, isSignInRefusal, refusedAnswerText, rejectionText, rowsOf } from './personalLists'
+import { isActionSuccess, isOrderListAnswer, isSignInRefusal, refusedAnswerText, rejectionText, rowsOf } from './personalLists'
 
 describe('answers the personal pages refuse', () => {
   it.each([
@@ -23,6 +23,17 @@ describe('answers the personal pages refuse', () => {
     [{ code: 403, rows: [] }, false],
   ])('orders accept %j: %s', (answer, ok) => {
     expect(isOrderListAnswer(answer as never)).toBe(ok)
+  })
+
+  it.each([
+    [{ code: 0 }, true],
+    [{ code: '0' }, true],
+    [{ msg: '操作成功' }, true],
+    [{ code: 403, msg: '没有权限' }, false],
+    [{ code: '403' }, false],
+    [{ code: 1 }, false],
+  ])('action answer %j succeeded: %s', (answer, ok) => {
+    expect(isActionSuccess(answer)).toBe(ok)
   })
 
   it('reads rows that are not a list as none', () => {

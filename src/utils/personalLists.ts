@@ -14,6 +14,12 @@ export function refusedAnswerText(answer: ApiEnvelope | null | undefined, fallba
   return typeof answer?.msg === 'string' && answer.msg ? answer.msg : fallback
 }
 
+/** An action (mark read, delete, clear) succeeded: `code` 0, "0" or absent. */
+export function isActionSuccess(answer: ApiEnvelope | null | undefined): boolean {
+  const code = answer?.code
+  return code === undefined || code === null || code === 0 || code === '0'
+}
+
 /** The orders pages accept only the number 0 with a list of `rows`. */
 export function isOrderListAnswer(answer: ApiEnvelope | null | undefined): boolean {
   return !!answer && answer.code === 0 && Array.isArray(answer.rows)
