@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequestOptions } from '@/platform/http'
 import { PATHS, endPersonal, heldReply, notificationRows, openPersonalPage, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/personalPages'
 import { loggingPage } from '@/test/pages'
+import { REQUEST_TEXTS } from '@/utils/request'
 import MessageIndex from './index.vue'
 
 let p: MemoryPlatform
@@ -119,6 +120,18 @@ describe('loading the list', () => {
     await openMessages()
     expect(shownTexts(p).at(-1)).toBe('请求太频繁，请稍后再试')
     expect(console.error).toHaveBeenCalledWith('[message] 加载消息列表失败:', expect.objectContaining({ msg: '访问过于频繁' }))
+  })
+
+  it.each([
+    ['not JSON', { statusCode: 200, data: 'this is not json' }, REQUEST_TEXTS.notJson],
+    ['empty', { statusCode: 200, data: '' }, REQUEST_TEXTS.empty],
+    ['a 502 page', { statusCode: 502, data: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, REQUEST_TEXTS.notJson],
+  ])('shows the pipeline error of an answer that is %s, and no rows', async (_label, reply, text) => {
+    server.state.override = (req) => (isList(req) ? reply : undefined)
+    const msg = await openMessages()
+    expect(shownTexts(p).at(-1)).toBe(text)
+    expect(msg.rows()).toHaveLength(0)
+    expect(msg.empty()).toBe('🔔暂无消息')
   })
 
   it('asks a failed next page again at the next end of the list', async () => {
