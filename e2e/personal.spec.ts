@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { test, expect, type AppDriver } from './fixtures'
 
 const MESSAGES = '/system/notification/user/list'
@@ -263,4 +264,21 @@ test.describe('orders and revenue splits', () => {
     await expect(app.top().locator('.plist-empty')).toHaveText('💰暂无分账记录')
     await app.shot('splits-empty')
   })
+})
+
+test('the four pages have no critical or serious accessibility violation', async ({ app, page }) => {
+  await app.signIn()
+  const routes: Array<[string, string]> = [
+    ['/pages/mine/index', '.mine-menu__row'],
+    ['/pages/mine/message/index', '.msg-row'],
+    ['/pages/mine/orders/index', '.order-row'],
+    ['/pages/mine/subaccount/index', '.split-row'],
+  ]
+  for (const [route, row] of routes) {
+    await app.open(route)
+    await expect(app.top().locator(row).first()).toBeVisible()
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'best-practice']).include(`.page-host[data-route="${route.slice(1)}"]`).analyze()
+    const blocking = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    expect(blocking.map((v) => `${route}: ${v.id}`)).toEqual([])
+  }
 })
