@@ -1,5 +1,5 @@
 // The mine tab's menu: the table of entries, which of them the build's switches list, and their icons.
-import type { MenuItem, MenuSwitches } from '@/types/personal'
+import type { MenuItem, MenuSwitches } from '@/types/personalCentre'
 
 /** Every entry, in the order the menu shows them; `show` names the switch an entry needs. */
 export const MENU_ITEMS: readonly MenuItem[] = Object.freeze([

@@ -1,5 +1,5 @@
 // Rules of the messages tab: type labels, the filters and their query, and the texts of a row.
-import type { NotificationRecord } from '@/types/personal'
+import type { NotificationRecord } from '@/types/personalCentre'
 
 export interface FilterOption {
   /** Sent as the query value; empty sends nothing. */

@@ -2,7 +2,7 @@
 import Big from 'big.js'
 import { formatLocalDate } from './common'
 import type { FilterOption } from './notifications'
-import type { OrderRecord } from '@/types/personal'
+import type { OrderRecord } from '@/types/personalCentre'
 
 export const ORDER_STATUS_OPTIONS: readonly FilterOption[] = Object.freeze([
   { value: '', label: '全部状态' },

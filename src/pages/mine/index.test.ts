@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { PATHS, endPersonal, openPersonalPage, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/personalPages'
+import { PATHS, endPersonal, openPersonalPage, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/centrePages'
 import type { AppConfig } from '@/types/config'
 import MineIndex from './index.vue'
 

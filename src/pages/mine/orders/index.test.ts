@@ -3,7 +3,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequestOptions } from '@/platform/http'
 import { formOf } from '@/test/discoveryPages'
-import { PATHS, endPersonal, heldReply, openPersonalPage, orderRows, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/personalPages'
+import { PATHS, endPersonal, heldReply, openPersonalPage, orderRows, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/centrePages'
 import OrdersPage from './index.vue'
 
 let p: MemoryPlatform

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequestOptions } from '@/platform/http'
 import { formOf } from '@/test/discoveryPages'
-import { PATHS, endPersonal, openPersonalPage, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/personalPages'
+import { PATHS, endPersonal, openPersonalPage, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/centrePages'
 import SubaccountPage from './index.vue'
 
 let p: MemoryPlatform

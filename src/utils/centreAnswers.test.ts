@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isActionSuccess, isOrderListAnswer, isSignInRefusal, refusedAnswerText, rejectionText, rowsOf } from './personalLists'
+import { isActionSuccess, isOrderListAnswer, isSignInRefusal, refusedAnswerText, rejectionText, rowsOf } from './centreAnswers'
 
 describe('answers the personal pages refuse', () => {
   it.each([
