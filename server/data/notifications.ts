@@ -16,7 +16,8 @@ export const notificationTypeLabels: Record<NotificationType, string> = {
   system: '系统通知',
 }
 
-type Seed = [userId: number, type: NotificationType, title: string, content: string, isRead: 0 | 1, createTime: string]
+/** `typeLabel` absent: the label of the type, except every fifth row, which leaves it to the app. */
+type Seed = [userId: number, type: NotificationType | string, title: string, content: string, isRead: 0 | 1, createTime: string, typeLabel?: string]
 
 // The list endpoint orders by createTime, newest first.
 const seeds: Seed[] = [
@@ -40,15 +41,23 @@ const seeds: Seed[] = [
   [102, 'achievement_unlock', '解锁新头衔：智答大师', '你已累计进行 200 次 RAG 问答，获得头衔“智答大师”。', 0, '2025-06-08 21:00:00'],
   [102, 'system', '文集更新：Kubernetes 生产实践', '会员文集《Kubernetes 生产实践》更新了“滚动发布与回滚策略”。', 1, '2025-06-10 18:45:00'],
   [102, 'register_success', '欢迎加入澄岚书舍', '注册成功！', 1, '2024-11-02 14:12:05'],
+  // A reply that quotes markup: the app must show it as text.
+  [101, 'comment_reply', '沈知微 回复了你的评论', '沈知微 回复：“评论里写 <img src=x onerror=alert(1)> 这样的标签，会按原样显示成文字，不会被执行。”', 0, '2025-06-14 11:20:00'],
+  // A type code the app does not list (a newer server), without a ready label.
+  [101, 'course_update', '专栏上新：可观测性实战', '你订阅的专栏新增了“用 OpenTelemetry 串起链路追踪”一讲。', 1, '2025-06-09 19:00:00', ''],
+  // Neither title nor label: the list falls back to "无标题", the dialog to "消息详情".
+  [101, 'system', '', '你的阅读报告已生成，可在“阅读进度”中查看本月的阅读时长与完成篇数。', 1, '2025-06-01 08:00:00', ''],
 ]
 
-export const notifications: NotificationRecord[] = seeds.map(([userId, type, title, content, isRead, createTime], i) => ({
+const labelOf = (type: string): string => (notificationTypeLabels as Record<string, string>)[type] ?? ''
+
+export const notifications: NotificationRecord[] = seeds.map(([userId, type, title, content, isRead, createTime, typeLabel], i) => ({
   id: 9001 + i,
   userId,
   title,
   type,
   // A couple of rows leave the label to the app, as older server versions did.
-  typeLabel: i % 5 === 4 ? '' : notificationTypeLabels[type],
+  typeLabel: typeLabel ?? (i % 5 === 4 ? '' : labelOf(type)),
   content,
   isRead,
   createTime,

@@ -308,7 +308,8 @@ export interface NotificationRecord {
   id: number
   userId: number
   title: string
-  type: NotificationType
+  /** A listed code, or one a newer server added. */
+  type: NotificationType | (string & {})
   typeLabel: string
   content: string
   /** 0 unread, 1 read (numbers, as the app compares them). */

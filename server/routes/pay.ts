@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { findCollection, findDocument, memberStatusOf, purchasesOf } from '../data'
 import type { OrderRecord, SampleData } from '../data/types'
+import { addOwnerSplit } from '../data/orders'
 import { currentUser, sessionEnded } from './session'
 
 /**
@@ -120,6 +121,7 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     const order = context.data.orders.find((o) => o.orderId === payment.orderId)
     if (order) order.status = '2'
     if (order?.type === 'member') extendMembership(context.data, order, new Date())
+    if (order) addOwnerSplit(context.data, order)
     return resultHtml('支付成功', '请返回应用，点击“我已完成支付”刷新权限')
   })
 
