@@ -6,6 +6,9 @@ import type { UiService } from './ui'
 import type { FilesService } from './files'
 import type { ExternalService } from './external'
 import type { UniverifyService } from './univerify'
+import type { CameraService } from './camera'
+import type { ScannerService } from './scanner'
+import type { MediaService } from './media'
 
 export interface PlatformServices {
   storage: StorageService
@@ -16,6 +19,9 @@ export interface PlatformServices {
   files: FilesService
   external: ExternalService
   univerify: UniverifyService
+  camera: CameraService
+  scanner: ScannerService
+  media: MediaService
 }
 
 const installed: Partial<PlatformServices> = {}
@@ -57,6 +63,16 @@ export const platform: PlatformServices = {
   get univerify() {
     return service('univerify')
   },
+  get camera() {
+    return service('camera')
+  },
+  get scanner() {
+    return service('scanner')
+  },
+  get media() {
+    return service('media')
+  },
 }
 
 export type { StorageService, HttpService, NetworkService, SystemService, UiService, FilesService, ExternalService, UniverifyService }
+export type { CameraService, ScannerService, MediaService }

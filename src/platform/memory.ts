@@ -7,6 +7,9 @@ import { createMemoryUi } from './ui/memory'
 import { createMemoryFiles } from './files'
 import { createMemoryExternal } from './external'
 import { createMemoryUniverify } from './univerify'
+import { createMemoryCamera } from './camera'
+import { createMemoryScanner } from './scanner'
+import { createMemoryMedia } from './media'
 
 /** Fresh memory implementations of every service, installed and returned for a test to drive. */
 export function installMemoryPlatform() {
@@ -19,6 +22,9 @@ export function installMemoryPlatform() {
     files: createMemoryFiles(),
     external: createMemoryExternal(),
     univerify: createMemoryUniverify(),
+    camera: createMemoryCamera(),
+    scanner: createMemoryScanner(),
+    media: createMemoryMedia(),
   }
   installPlatform(services)
   return services
