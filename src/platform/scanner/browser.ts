@@ -234,7 +234,9 @@ export function createBrowserScanner(): ScannerService {
           )
         })
         document.body.appendChild(input)
-        input.click()
+        // A chooser opens only from a tap; without one it stays shut (the page's watchdog says so).
+        const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+        if (!activation || activation.isActive) input.click()
       })
     },
   }
