@@ -81,9 +81,14 @@ describe('avatar page: the picture and the crop box', () => {
     page.vm().dragStart(pointer(375, 275), 'rightBottom')
     page.vm().dragMove(pointer(0, 0), 'rightBottom')
     expect(page.box()).toEqual({ left: 100, top: 0, right: 100, bottom: 0 })
+    ;(page.vm() as unknown as { contentTouchEnd(): void; dragEnd(): void }).contentTouchEnd()
+    ;(page.vm() as unknown as { dragEnd(): void }).dragEnd()
     for (const dead of ['topTight', 'bottomLeft', 'leftTop']) {
       page.vm().dragStart(pointer(100, 0), dead)
       page.vm().dragMove(pointer(300, 300), dead)
+      // Moves of a gesture begun on a dead corner reach neither the box nor a handle.
+      page.vm().contentMoveing(pointer(300, 300))
+      page.vm().dragMove(pointer(300, 300), 'rightBottom')
     }
     expect(page.box()).toEqual({ left: 100, top: 0, right: 100, bottom: 0 })
   })
