@@ -201,8 +201,11 @@ test.describe('QR page where the browser offers no camera', () => {
     let choosers = 0
     page.on('filechooser', () => choosers++)
     await openQrPage(app, context, { byAddress: true })
-    await expect(app.top().locator('.qr-panel__hint')).toHaveText('请通过 HTTPS 打开本页，或在澄岚书舍 App 内扫码')
-    await expect(app.top().locator('.qr-panel__status')).toHaveText('扫码界面未打开', { timeout: 7000 })
+    // Nothing is asked of the page until the watchdog ran: a script run by the test counts as a tap.
+    await page.waitForTimeout(4600)
+    expect(choosers).toBe(0)
+    expect(await shownTexts(page)).toEqual(expect.arrayContaining(['正在打开系统扫码…', '请通过 HTTPS 打开本页，或在澄岚书舍 App 内扫码']))
+    await expect(app.top().locator('.qr-panel__status')).toHaveText('扫码界面未打开')
     await expect(app.top().locator('.qr-panel__hint')).toHaveText('请点击「重新打开相机」再试；若仍不行，请确认已用正式 App 安装包（非纯 H5）')
     await app.shot('qr-no-camera')
     expect(choosers).toBe(0)

@@ -451,3 +451,4 @@ async function measureCollectionTree(): Promise<void> {
 }
 
 await measureCollectionTree()
+await import('./bench/qrScan').then((m) => m.measureQrScan())

@@ -7,9 +7,9 @@ import { createBrowserUi } from './ui/browser'
 import { createBrowserFiles } from './files/browser'
 import { createBrowserExternal } from './external'
 import { createBrowserUniverify } from './univerify'
-import { createBrowserCamera } from './camera/browser'
-import { createBrowserScanner } from './scanner/browser'
-import { createBrowserMedia } from './media/browser'
+import { createLazyBrowserCamera } from './camera/lazy'
+import { createLazyBrowserScanner } from './scanner/lazy'
+import { createLazyBrowserMedia } from './media/lazy'
 
 /** Browser implementations of every service; the entry module imports this before anything else. */
 installPlatform({
@@ -21,7 +21,7 @@ installPlatform({
   files: createBrowserFiles(),
   external: createBrowserExternal(),
   univerify: createBrowserUniverify(),
-  camera: createBrowserCamera(),
-  scanner: createBrowserScanner(),
-  media: createBrowserMedia(),
+  camera: createLazyBrowserCamera(),
+  scanner: createLazyBrowserScanner(),
+  media: createLazyBrowserMedia(),
 })

@@ -1,4 +1,5 @@
 import type { DecodeOpts } from 'qr/decode.js'
+import { browserHasCameraApi } from './lazy'
 import { NO_CODE_TEXT, type BarcodeControl, type BarcodeControlOptions, type ScannerFailure, type ScannerService } from './index'
 
 type Decode = (img: { width: number; height: number; data: Uint8ClampedArray }, opts?: DecodeOpts) => string
@@ -204,7 +205,7 @@ async function decodePhoto(file: File): Promise<string> {
 
 export function createBrowserScanner(): ScannerService {
   return {
-    hasBarcodeFacility: () => typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia,
+    hasBarcodeFacility: browserHasCameraApi,
     createBarcode: createControl,
     /** No system scan screen in a browser: the camera app, through a picture chooser. */
     scanCode() {
