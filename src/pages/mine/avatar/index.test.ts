@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { HttpRequestOptions } from '@/platform/http'
-import { openAccountPage, settle } from '@/test/accountPages'
+import { openAccountPage, settle } from '@/test/credentialPages'
 import AvatarPage, { AVATAR_TEXTS as T } from './index.vue'
 
 const ROUTE = '/pages/mine/avatar/index'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { HttpRequestOptions } from '@/platform/http'
-import { openAccountPage, settle } from '@/test/accountPages'
+import { openAccountPage, settle } from '@/test/credentialPages'
 import { PASSWORD_TEXTS as T } from '@/utils/passwordRules'
 import PasswordPage from './index.vue'
 

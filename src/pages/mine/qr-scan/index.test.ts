@@ -3,7 +3,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { HttpRequestOptions } from '@/platform/http'
 import type { ModalOptions, ModalResult } from '@/platform/ui'
 import { setToken } from '@/utils/auth'
-import { openAccountPage, settle } from '@/test/accountPages'
+import { openAccountPage, settle } from '@/test/credentialPages'
 import QrScanPage, { QR_SCAN_TEXTS as T } from './index.vue'
 
 type Reply = { statusCode: number; data: unknown } | Promise<{ statusCode: number; data: unknown }>
