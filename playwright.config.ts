@@ -1,5 +1,14 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './e2e/chromium'
+import { cameraFilePath } from './e2e/qrCamera'
+
+const BASE_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+// The QR spec's Chromium films a file of its own worker (written by the tests) with a fake camera.
+const QR_SPEC = /qr-scan\.spec\.ts$/
+const cameraLaunch = {
+  executablePath: findChromium(),
+  args: [...BASE_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFilePath()}`],
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +29,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone', use: { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
-    { name: 'tablet', use: { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
+    { name: 'phone', testIgnore: QR_SPEC, use: { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
+    { name: 'tablet', testIgnore: QR_SPEC, use: { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
+    { name: 'qr-phone', testMatch: QR_SPEC, use: { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, launchOptions: cameraLaunch } },
+    { name: 'qr-tablet', testMatch: QR_SPEC, use: { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, launchOptions: cameraLaunch } },
   ],
 })

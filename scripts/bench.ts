@@ -454,3 +454,4 @@ await measureCollectionTree()
 
 await (await import('./bench/agreements')).measureAgreementChunks()
 await (await import('./bench/documentList')).measureDocumentList()
+await import('./bench/qrScan').then((m) => m.measureQrScan())

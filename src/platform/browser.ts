@@ -8,6 +8,9 @@ import { createBrowserFiles } from './files/browser'
 import { createBrowserExternal } from './external'
 import { createBrowserUniverify } from './univerify'
 import { createBrowserPayment } from './payment'
+import { createLazyBrowserCamera } from './camera/lazy'
+import { createLazyBrowserScanner } from './scanner/lazy'
+import { createLazyBrowserMedia } from './media/lazy'
 
 /** Browser implementations of every service; the entry module imports this before anything else. */
 installPlatform({
@@ -20,4 +23,7 @@ installPlatform({
   external: createBrowserExternal(),
   univerify: createBrowserUniverify(),
   payment: createBrowserPayment(),
+  camera: createLazyBrowserCamera(),
+  scanner: createLazyBrowserScanner(),
+  media: createLazyBrowserMedia(),
 })

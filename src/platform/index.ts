@@ -7,6 +7,9 @@ import type { FilesService } from './files'
 import type { ExternalService } from './external'
 import type { UniverifyService } from './univerify'
 import type { PaymentService } from './payment'
+import type { CameraService } from './camera'
+import type { ScannerService } from './scanner'
+import type { MediaService } from './media'
 
 export interface PlatformServices {
   storage: StorageService
@@ -18,6 +21,9 @@ export interface PlatformServices {
   external: ExternalService
   univerify: UniverifyService
   payment: PaymentService
+  camera: CameraService
+  scanner: ScannerService
+  media: MediaService
 }
 
 const installed: Partial<PlatformServices> = {}
@@ -62,6 +68,16 @@ export const platform: PlatformServices = {
   get payment() {
     return service('payment')
   },
+  get camera() {
+    return service('camera')
+  },
+  get scanner() {
+    return service('scanner')
+  },
+  get media() {
+    return service('media')
+  },
 }
 
 export type { StorageService, HttpService, NetworkService, SystemService, UiService, FilesService, ExternalService, UniverifyService, PaymentService }
+export type { CameraService, ScannerService, MediaService }

@@ -8,6 +8,9 @@ import { createMemoryFiles } from './files'
 import { createMemoryExternal } from './external'
 import { createMemoryUniverify } from './univerify'
 import { createMemoryPayment } from './payment'
+import { createMemoryCamera } from './camera'
+import { createMemoryScanner } from './scanner'
+import { createMemoryMedia } from './media'
 
 /** Fresh memory implementations of every service, installed and returned for a test to drive. */
 export function installMemoryPlatform() {
@@ -21,6 +24,9 @@ export function installMemoryPlatform() {
     external: createMemoryExternal(),
     univerify: createMemoryUniverify(),
     payment: createMemoryPayment(),
+    camera: createMemoryCamera(),
+    scanner: createMemoryScanner(),
+    media: createMemoryMedia(),
   }
   installPlatform(services)
   return services

@@ -415,3 +415,8 @@ async function runUpload(options: UploadRequestOptions): Promise<unknown> {
   if (code === 500) throw '500'
   throw code
 }
+
+/** Whether an answer the pipeline resolved is a success: `code` 0, "0" or absent; any other code (a 403 above all) refuses. */
+export function isAcceptedAnswer(answer: unknown): boolean {
+  return !isRecord(answer) || isSuccessCode(answer.code)
+}
