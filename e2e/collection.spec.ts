@@ -198,6 +198,8 @@ test.describe('collection detail page', () => {
   test('a collection that does not exist says so and goes back', async ({ app, page }) => {
     await app.signIn()
     await app.open('/pages/index')
+    // The home tab first, so the address the app mirrors is its own before it changes.
+    await expect(app.top().locator('.coll-card').first()).toBeVisible()
     await page.evaluate(() => (window.location.hash = '#/pages/collection/detail?id=99999'))
     await expect(app.top().locator('.coll-state__text')).toHaveText('文集不存在或已下架')
     await expect(app.top().locator('.page-nav__title')).toHaveText('精品文集', { timeout: 4000 })

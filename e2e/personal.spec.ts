@@ -52,7 +52,7 @@ test.describe('mine tab', () => {
     await app.open('/pages/mine/index')
     const mine = app.top()
     await expect(mine.locator('.page-nav__title')).toHaveText('我的')
-    await expect(mine.locator('.mine-card__name')).toHaveText('member')
+    await expect(mine.locator('.mine-card__name')).toHaveText('青岚会员')
     await expect(mine.locator('.mine-card__vip')).toHaveText('VIP')
     await expect(mine.locator('.mine-card')).toHaveClass(/mine-card--vip/)
     await expect(mine.locator('.mine-card__level')).toHaveText(/^Lv\.\d+$/)
@@ -71,7 +71,7 @@ test.describe('mine tab', () => {
   test('the reader card is not a member one', async ({ app }) => {
     await app.signIn()
     await app.open('/pages/mine/index')
-    await expect(app.top().locator('.mine-card__name')).toHaveText('reader')
+    await expect(app.top().locator('.mine-card__name')).toHaveText('林间读者')
     await expect(app.top().locator('.mine-card__vip')).toHaveCount(0)
     await expect(app.top().locator('.mine-card')).not.toHaveClass(/mine-card--vip/)
     await app.shot('mine-reader')
