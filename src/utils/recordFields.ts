@@ -77,3 +77,8 @@ export function cssColorOr(value: unknown, fallback: string): string {
 export function isOnFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
+
+/** Success: the code 0, "0" or none at all. */
+export function isSuccessCode(code: unknown): boolean {
+  return code === 0 || code === '0' || code === undefined || code === null
+}
