@@ -451,3 +451,4 @@ async function measureCollectionTree(): Promise<void> {
 }
 
 await measureCollectionTree()
+await (await import('./bench/minePages')).measureMinePages()
