@@ -50,6 +50,9 @@ test.describe('knowledge dashboard', () => {
     await page.waitForLoadState('networkidle')
     await app.shot('knowledge-dashboard')
 
+    await root.locator('.kr-card').last().scrollIntoViewIfNeeded()
+    await app.shot('knowledge-radar')
+
     // 本月 reloads the dashboard alone.
     await root.locator('.kp-period', { hasText: '本月' }).click()
     await expect(values.first()).toHaveText('11')
