@@ -1,4 +1,5 @@
 import type { CatalogueLookup } from './orders'
+import { buildOverviewProgress } from './readingOverview'
 import type {
   FavoriteRecord,
   KnowledgeDashboard,
@@ -42,7 +43,7 @@ export function buildReadingProgress(lookup: CatalogueLookup): ReadingProgressEn
     scrollPosition: scroll,
     readingStatus: status ?? statusOf(percent),
     updateTime,
-  }))
+  })).concat(buildOverviewProgress(lookup))
 }
 
 export function buildFavorites(lookup: CatalogueLookup): FavoriteRecord[] {

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { answer, deferred, endProgressPage, openProgressPage, pathOf, settle, type Reply } from '@/test/progressPages'
+import TitlesPage from './index.vue'
+
+afterEach(endProgressPage)
+
+const TITLES = '/user/level/titles/progress'
+
+async function openTitles(reply: () => Reply | Promise<Reply>) {
+  const app = await openProgressPage('/pages/mine/titles/index', TitlesPage, (req) => (pathOf(req) === TITLES ? reply() : undefined))
+  const page = () => app.wrapper.find('.titles-page')
+  return { ...app, page, cards: () => page().findAll('.title-card') }
+}
+
+describe('titles page', () => {
+  it('shows each row with its fallbacks, an unsafe colour as the default, and only true flags as unlocked', async () => {
+    const app = await openTitles(() =>
+      answer({
+        code: 0,
+        data: [
+          {},
+          { titleName: '进阶', titleColor: 'red;background:url(x)', isUnlocked: false, progressPercent: 100, progressDesc: '当前 Lv.10 / 需要 Lv.10' },
+          { titleName: '花园耕耘者', titleColor: '#2ECC71', isUnlocked: 'true', progressPercent: 133.335, progressDesc: '12/10' },
+          { titleName: '新手', isUnlocked: 'yes', progressPercent: -5 },
+          'not a row',
+        ],
+      }),
+    )
+    const cards = app.cards()
+    expect(cards).toHaveLength(4)
+    expect(cards[0].find('.title-card__name').text()).toBe('头衔')
+    expect(cards[0].find('.title-card__name').attributes('style')).toContain('color: #333')
+    expect(cards[0].find('.title-card__progress').text()).toBe('（0%）')
+    expect(cards[0].find('.progress-bar__fill').attributes('style')).toContain('width: 0%')
+    expect(cards[1].find('.title-card__badge').text()).toBe('未解锁')
+    expect(cards[1].find('.title-card__name').attributes('style')).toContain('color: #333')
+    expect(cards[2].find('.title-card__badge').text()).toBe('已解锁')
+    expect(cards[2].find('.title-card__progress').text()).toBe('12/10（133.34%）')
+    expect(cards[2].find('.progress-bar__fill').attributes('style')).toContain('width: 100%')
+    expect(cards[3].find('.title-card__badge').text()).toBe('未解锁')
+    expect(cards[3].find('.progress-bar__fill').attributes('style')).toContain('width: 0%')
+  })
+
+  it('shows the hint while the first load runs, and an empty page for a refusal', async () => {
+    const d = deferred()
+    const app = await openTitles(() => d.promise)
+    expect(app.page().find('.titles-state').text()).toBe('加载中…')
+    d.resolve(answer({ code: 403, msg: '没有权限' }))
+    await settle()
+    expect(app.page().find('.titles-state').exists()).toBe(false)
+    expect(app.cards()).toHaveLength(0)
+  })
+
+  it('shows the failure text in place of the list', async () => {
+    const app = await openTitles(() => ({ errMsg: 'request:fail' }))
+    expect(app.page().find('.titles-state--error').text()).not.toBe('')
+    expect(app.cards()).toHaveLength(0)
+  })
+})
