@@ -453,3 +453,4 @@ async function measureCollectionTree(): Promise<void> {
 await measureCollectionTree()
 
 await (await import('./bench/agreements')).measureAgreementChunks()
+await (await import('./bench/chatStream')).measureChatStream()
