@@ -145,15 +145,21 @@ export function conversationDetailOf(answer: unknown): Record<string, unknown> {
   return recordOf(isRecord(answer) ? answer.data : undefined)
 }
 
-/** The session id of the chat page's route: trimmed and decoded once (an undecodable text as it is). */
+/**
+ * The session id of the chat page's route, trimmed. The platform has already decoded the query once,
+ * which is the page's one decoding (the detail call decodes what is left); an id that is blank once
+ * decoded ("%20") counts as none.
+ */
 export function routeSessionId(value: unknown): string {
   const raw = text(value).trim()
   if (!raw) return ''
+  let decoded = raw
   try {
-    return decodeURIComponent(raw).trim()
+    decoded = decodeURIComponent(raw)
   } catch {
-    return raw
+    // an undecodable text is checked as it is
   }
+  return decoded.trim() ? raw : ''
 }
 
 /** "-" when absent, the text itself when it is no date, else local YYYY-MM-DD HH:mm. */
@@ -176,6 +182,16 @@ export function conversationRows(list: unknown[]): ConversationRow[] {
       displayTime: conversationDisplayTime(r.lastUpdate || r.updateTime || r.createTime),
     }
   })
+}
+
+/**
+ * The chat's own transports resolve a 403 for the caller to read: any answer whose `code` is not
+ * 0, "0" or absent is a refusal, its `msg` (else the fallback) to show; null for a success.
+ */
+export function refusalText(answer: unknown, fallback: string): string | null {
+  const code = isRecord(answer) ? answer.code : undefined
+  if (code === undefined || code === null || code === 0 || code === '0') return null
+  return (isRecord(answer) && text(answer.msg)) || fallback
 }
 
 /** A failure's text for the user: its `message`, else its `msg`. */

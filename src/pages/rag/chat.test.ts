@@ -18,12 +18,15 @@ import ChatPage from './chat.vue'
 const O = 'https://lib.example.com'
 let p: MemoryPlatform
 let plainAnswer: () => unknown
+let refuse: (path: string) => unknown
 
 const COLLECTIONS = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `文集${i + 1}`, description: i === 0 ? 'Rust 入门' : '', documentCount: 3, isCost: '1', member: '1' }))
 const MODELS = { models: [{ value: 'deep', label: '深度', times: 20, remainingTimes: 18 }, { value: 'qa', label: '通用' }], default: 'qa' }
 
 function serve(req: HttpRequestOptions) {
   const path = new URL(req.url).pathname
+  const refused = refuse(path)
+  if (refused) return { statusCode: 200, data: refused }
   if (path === '/rag/models') return { statusCode: 200, data: { code: 0, data: JSON.stringify(MODELS) } }
   if (path === '/rag/collections') return { statusCode: 200, data: { code: 0, data: COLLECTIONS } }
   if (path === '/rag/conversations') return { statusCode: 200, data: { code: 0, data: { sessionId: `s-${p.http.requests.length}` } } }
@@ -95,6 +98,7 @@ beforeEach(() => {
   setLoginRelaunch(() => undefined)
   clearRagRuntimeOptionsCache()
   plainAnswer = () => ({ code: 0, data: { AIResponse: '非流式回答' } })
+  refuse = () => null
   p.http.handle(serve)
 })
 afterEach(() => {
@@ -209,6 +213,24 @@ describe('chat page', () => {
     ])
     expect(chat().modelIndex).toBe(0)
     expect(chat().selectedCollectionIds).toEqual([2, 3])
+    // The platform's query decoding was the page's one: the question names the id as the route left it.
+    expect(chat().sessionId).toBe('abc%20def')
+  })
+
+  it.each([
+    ['the collections', '/rag/collections', '?sessionId=s1'],
+    ['the conversation', '/rag/conversations/s1', '?sessionId=s1'],
+  ])('a 403 answer of %s is a refusal: its message, and nothing changes', async (_name, refusedPath, query) => {
+    refuse = (path) => (path === refusedPath ? { code: 403, msg: '无权访问该会话', type: 'PERMISSION_DENIED' } : null)
+    const { chat } = await openChat({ query })
+    expect(warnings()).toContain('无权访问该会话')
+    if (refusedPath === '/rag/conversations/s1') {
+      expect(chat().messages).toEqual([])
+      expect(chat().modelIndex).toBe(1)
+      expect(chat().selectedCollectionIds).toEqual([])
+    } else {
+      expect(document.querySelectorAll('.rag-coll')).toHaveLength(0)
+    }
   })
 
   it('a session dropped on show cancels the running answer; its late pieces change nothing', async () => {
