@@ -251,6 +251,27 @@ describe('chat page', () => {
     expect(p.http.streams[0].cancelled).toBe(true)
   })
 
+  it('a conversation created after "新会话" closed the page stays out of the store', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    p.http.handle(async (req) => {
+      if (new URL(req.url).pathname === '/rag/conversations' && String(req.method).toUpperCase() === 'POST') await held
+      return serve(req)
+    })
+    const { chat, store } = await openChat()
+    chat().toggleCollection(COLLECTIONS[0])
+    chat().inputText = '问题'
+    chat().sendMessage()
+    await settle()
+    chat().newConversation()
+    await settle()
+    release()
+    await settle()
+    expect(store.state.rag.sessionId).toBe('')
+    expect(store.state.rag.messages).toEqual([])
+    expect(p.http.streams).toHaveLength(0)
+  })
+
   it('"新会话" cancels, empties the chat state and opens the page anew', async () => {
     const { chat, ask, store } = await openChat()
     await ask('问题')
