@@ -139,7 +139,7 @@ describe('route session id and refusals', () => {
     [{ data: [] }, null],
     [{ code: 403, msg: '无权访问' }, '无权访问'],
     [{ code: '403' }, '兜底'],
-    [{ code: 500, msg: 7 }, '7'],
+    [{ code: 500, msg: 7 }, '兜底'],
   ])('%j is refused with %j', (answer, text) => {
     expect(refusalText(answer, '兜底')).toBe(text)
   })

@@ -2,7 +2,11 @@
 // saved collection ids, the conversation title, and the rows of the conversation list.
 import { getAppConfig } from '@/config'
 import { formatLocalDateTime } from './common'
+
 import type { RagChatMessage, RagChatTurn, RagCollection, RagConversationSummary, RagModel } from '@/types/rag'
+
+// The chat's own transports and the pipeline both resolve a 403 for the caller to read: a refusal.
+export { refusalText } from './profile'
 
 export const MAX_RAG_COLLECTIONS = 5
 export const RAG_TITLE_UNITS = 20
@@ -182,16 +186,6 @@ export function conversationRows(list: unknown[]): ConversationRow[] {
       displayTime: conversationDisplayTime(r.lastUpdate || r.updateTime || r.createTime),
     }
   })
-}
-
-/**
- * The chat's own transports resolve a 403 for the caller to read: any answer whose `code` is not
- * 0, "0" or absent is a refusal, its `msg` (else the fallback) to show; null for a success.
- */
-export function refusalText(answer: unknown, fallback: string): string | null {
-  const code = isRecord(answer) ? answer.code : undefined
-  if (code === undefined || code === null || code === 0 || code === '0') return null
-  return (isRecord(answer) && text(answer.msg)) || fallback
 }
 
 /** A failure's text for the user: its `message`, else its `msg`. */
