@@ -2,7 +2,6 @@
 // saved collection ids, the conversation title, and the rows of the conversation list.
 import { getAppConfig } from '@/config'
 import { formatLocalDateTime } from './common'
-
 import type { RagChatMessage, RagChatTurn, RagCollection, RagConversationSummary, RagModel } from '@/types/rag'
 
 // The chat's own transports and the pipeline both resolve a 403 for the caller to read: a refusal.
