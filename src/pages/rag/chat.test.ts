@@ -11,6 +11,7 @@ import { createAppConfig, resetAppConfig } from '@/config'
 import { resetNetworkStatusMonitor } from '@/utils/networkStatus'
 import { resetSessionHooks, setLoginRelaunch } from '@/utils/sessionHooks'
 import { clearRagRuntimeOptionsCache } from '@/api/rag'
+import { shownTexts } from '@/test/discoveryPages'
 import { testRegistry } from '@/test/pages'
 import type { RagChatMessage } from '@/types/rag'
 import ChatPage from './chat.vue'
@@ -88,7 +89,7 @@ async function openChat(options: { enabled?: boolean; member?: boolean; query?: 
 }
 
 const sent = (path: string) => [...p.http.requests, ...p.http.requestObjects.map((o) => ({ url: o.url, method: o.method }))].filter((r) => new URL(r.url).pathname === path)
-const warnings = () => p.ui.events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : e.kind === 'modal' ? [e.options.content ?? ''] : []))
+const warnings = () => shownTexts(p)
 const event = (type: string, data: unknown) => `data: ${JSON.stringify({ type, data })}\n\n`
 
 beforeEach(() => {

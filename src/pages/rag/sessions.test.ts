@@ -9,7 +9,7 @@ import { resetAppStore } from '@/store'
 import { createAppConfig, resetAppConfig } from '@/config'
 import { resetNetworkStatusMonitor } from '@/utils/networkStatus'
 import { resetSessionHooks, setLoginRelaunch } from '@/utils/sessionHooks'
-import { stubPage } from '@/test/discoveryPages'
+import { shownTexts, stubPage } from '@/test/discoveryPages'
 import { testRegistry } from '@/test/pages'
 import SessionsPage from './sessions.vue'
 import StatsPage from '@/pages/mine/conversation/index.vue'
@@ -46,7 +46,7 @@ async function open(url: string) {
   await settle()
 }
 
-const shown = () => p.ui.events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : e.kind === 'modal' ? [e.options.content ?? ''] : []))
+const shown = () => shownTexts(p)
 const sentTo = (path: string) => [...p.http.requests, ...p.http.requestObjects].filter((r) => new URL(r.url).pathname === path)
 const text = () => document.querySelectorAll('.page-host')[getCurrentPages().length - 1]?.textContent ?? ''
 
