@@ -106,18 +106,21 @@ test.describe('settings', () => {
     await expect(title(app)).toHaveText('应用设置')
     await expect(app.top().locator('.setting-row .van-cell__title')).toHaveText(['修改密码', '检查更新', '清理缓存', '权限说明', '隐私政策', '用户服务条款', 'APP备案号', '关于我们', '注销账号'])
     // Every row's arrow at the card's right edge, with or without a value beside it.
-    const card = await app.top().locator('.setting-card').first().boundingBox()
-    for (const arrow of await app.top().locator('.setting-row .van-cell__right-icon').all()) {
-      const box = await arrow.boundingBox()
-      expect(card!.x + card!.width - (box!.x + box!.width)).toBeLessThan(24)
-    }
+    // Measured in one frame, so a page still sliding in moves the card and its arrows together.
+    const gaps = await app.top().locator('.setting-card').first().evaluate((card) => {
+      const right = card.getBoundingClientRect().right
+      return [...card.querySelectorAll('.van-cell__right-icon')].map((arrow) => right - arrow.getBoundingClientRect().right)
+    })
+    expect(gaps).toHaveLength(9)
+    for (const gap of gaps) expect(gap).toBeLessThan(24)
     await app.shot('settings')
     const quiet = (await server.requests()).filter((r) => !['/', '/login', '/home/getUser', '/app/version/check'].includes(r.path))
     expect(quiet).toEqual([])
 
+    // The start-up check (1200 ms after launch) must have asked before the server has news, or its
+    // dialog may open under the tap on a busy machine.
+    await expect.poll(async () => (await server.requests()).some((r) => r.path === '/app/version/check'), { timeout: 10000 }).toBe(true)
     await server.settings({ latestVersion: { versionName: '1.2.0', versionCode: 120, forceUpdate: false, notes: '阅读体验优化' } })
-    await page.waitForTimeout(1400)
-    await dialog(page).getByRole('button', { name: '稍后' }).click().catch(() => undefined)
     await app.top().getByText('检查更新').click()
     await expect(dialog(page)).toContainText('发现新版本 v1.2.0')
     await app.shot('settings-upgrade')
