@@ -105,6 +105,14 @@ test.describe('settings', () => {
     await app.open('/pages/mine/setting/index')
     await expect(title(app)).toHaveText('应用设置')
     await expect(app.top().locator('.setting-row .van-cell__title')).toHaveText(['修改密码', '检查更新', '清理缓存', '权限说明', '隐私政策', '用户服务条款', 'APP备案号', '关于我们', '注销账号'])
+    // Every row's arrow at the card's right edge, with or without a value beside it.
+    // Measured in one frame, so a page still sliding in moves the card and its arrows together.
+    const gaps = await app.top().locator('.setting-card').first().evaluate((card) => {
+      const right = card.getBoundingClientRect().right
+      return [...card.querySelectorAll('.van-cell__right-icon')].map((arrow) => right - arrow.getBoundingClientRect().right)
+    })
+    expect(gaps).toHaveLength(9)
+    for (const gap of gaps) expect(gap).toBeLessThan(24)
     await app.shot('settings')
     const quiet = (await server.requests()).filter((r) => !['/', '/login', '/home/getUser', '/app/version/check'].includes(r.path))
     expect(quiet).toEqual([])

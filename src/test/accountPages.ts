@@ -25,12 +25,7 @@ import HelpPage from '@/pages/mine/help/index.vue'
 import SkillPage from '@/pages/mine/skill/index.vue'
 import TextviewPage from '@/pages/common/textview/index.vue'
 
-export { formOf, pathOf, settle } from './discoveryPages'
-
-/** Every text the user was shown, toasts and dialogs alike. */
-export function shownTexts(p: MemoryPlatform): string[] {
-  return p.ui.events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : e.kind === 'modal' ? [e.options.content ?? ''] : []))
-}
+export { formOf, pathOf, settle, shownTexts } from './discoveryPages'
 
 export type Reply = { statusCode: number; data: unknown } | { errMsg: string }
 

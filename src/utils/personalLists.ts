@@ -3,6 +3,7 @@
 import { routeWithQuery } from './discovery'
 import type { FavoriteItem, MyCommentItem, UploadedCollection } from '@/types/personal'
 import type { PageQuery } from '@/types/api'
+import type { ModalHelper } from '@/plugins/modal'
 
 export const PERSONAL_PAGE_SIZE = 10
 
@@ -154,6 +155,40 @@ export function removalOutcome(answer: unknown): RemovalOutcome {
   const code = answer && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
   if (code === 0 || code === '0' || code === undefined || code === null) return { done: true }
   return { done: false, text: msgOf(answer) || '删除失败' }
+}
+
+/**
+ * "删除" of a personal list row: asks first, sends the row's own id, and tells the outcome. True only
+ * when the server removed it (the caller reloads); a row without an id sends nothing.
+ */
+export async function confirmRowRemoval(
+  modal: Pick<ModalHelper, 'confirm' | 'msgError' | 'msgSuccess'>,
+  question: string,
+  rowId: unknown,
+  remove: (body: { ids: string }) => Promise<unknown>,
+): Promise<boolean> {
+  try {
+    await modal.confirm(question, '提示')
+  } catch {
+    return false
+  }
+  const id = positiveId(rowId)
+  if (id === null) {
+    modal.msgError('删除失败')
+    return false
+  }
+  try {
+    const outcome = removalOutcome(await remove({ ids: String(id) }))
+    if (!outcome.done) {
+      modal.msgError(outcome.text)
+      return false
+    }
+  } catch (err) {
+    modal.msgError(failureMsg(err, '删除失败'))
+    return false
+  }
+  modal.msgSuccess('删除成功')
+  return true
 }
 
 export const fileSizeText = (row: UploadedCollection) => `${present(row.fileSize) ? row.fileSize : 0}KB`

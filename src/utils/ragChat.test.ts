@@ -11,6 +11,8 @@ import {
   modelLabel,
   modelRows,
   modelsPayload,
+  refusalText,
+  routeSessionId,
   savedCollectionIds,
   statFigures,
   trendRows,
@@ -115,6 +117,31 @@ describe('conversations', () => {
       ['', '-'],
     ])
     expect(conversationDisplayTime(undefined)).toBe('-')
+  })
+})
+
+describe('route session id and refusals', () => {
+  // The platform decoded the query once already: the page keeps what is left for the detail call.
+  it.each([
+    ['abc%20def', 'abc%20def'],
+    ['  s-1  ', 's-1'],
+    ['%20', ''],
+    ['   ', ''],
+    [undefined, ''],
+    ['50%off', '50%off'],
+  ])('the route id %j is kept as %j', (value, id) => {
+    expect(routeSessionId(value)).toBe(id)
+  })
+
+  it.each([
+    [{ code: 0 }, null],
+    [{ code: '0', data: {} }, null],
+    [{ data: [] }, null],
+    [{ code: 403, msg: '无权访问' }, '无权访问'],
+    [{ code: '403' }, '兜底'],
+    [{ code: 500, msg: 7 }, '兜底'],
+  ])('%j is refused with %j', (answer, text) => {
+    expect(refusalText(answer, '兜底')).toBe(text)
   })
 })
 

@@ -4,6 +4,9 @@ import { getAppConfig } from '@/config'
 import { formatLocalDateTime } from './common'
 import type { RagChatMessage, RagChatTurn, RagCollection, RagConversationSummary, RagModel } from '@/types/rag'
 
+// The chat's own transports and the pipeline both resolve a 403 for the caller to read: a refusal.
+export { refusalText } from './profile'
+
 export const MAX_RAG_COLLECTIONS = 5
 export const RAG_TITLE_UNITS = 20
 export const DEFAULT_AIGC_LABEL = '本内容由人工智能生成'
@@ -145,15 +148,21 @@ export function conversationDetailOf(answer: unknown): Record<string, unknown> {
   return recordOf(isRecord(answer) ? answer.data : undefined)
 }
 
-/** The session id of the chat page's route: trimmed and decoded once (an undecodable text as it is). */
+/**
+ * The session id of the chat page's route, trimmed. The platform has already decoded the query once,
+ * which is the page's one decoding (the detail call decodes what is left); an id that is blank once
+ * decoded ("%20") counts as none.
+ */
 export function routeSessionId(value: unknown): string {
   const raw = text(value).trim()
   if (!raw) return ''
+  let decoded = raw
   try {
-    return decodeURIComponent(raw).trim()
+    decoded = decodeURIComponent(raw)
   } catch {
-    return raw
+    // an undecodable text is checked as it is
   }
+  return decoded.trim() ? raw : ''
 }
 
 /** "-" when absent, the text itself when it is no date, else local YYYY-MM-DD HH:mm. */

@@ -11,6 +11,7 @@ import { createAppConfig, resetAppConfig } from '@/config'
 import { resetNetworkStatusMonitor } from '@/utils/networkStatus'
 import { resetSessionHooks, setLoginRelaunch } from '@/utils/sessionHooks'
 import { clearRagRuntimeOptionsCache } from '@/api/rag'
+import { shownTexts } from '@/test/discoveryPages'
 import { testRegistry } from '@/test/pages'
 import type { RagChatMessage } from '@/types/rag'
 import ChatPage from './chat.vue'
@@ -18,12 +19,15 @@ import ChatPage from './chat.vue'
 const O = 'https://lib.example.com'
 let p: MemoryPlatform
 let plainAnswer: () => unknown
+let refuse: (path: string) => unknown
 
 const COLLECTIONS = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `文集${i + 1}`, description: i === 0 ? 'Rust 入门' : '', documentCount: 3, isCost: '1', member: '1' }))
 const MODELS = { models: [{ value: 'deep', label: '深度', times: 20, remainingTimes: 18 }, { value: 'qa', label: '通用' }], default: 'qa' }
 
 function serve(req: HttpRequestOptions) {
   const path = new URL(req.url).pathname
+  const refused = refuse(path)
+  if (refused) return { statusCode: 200, data: refused }
   if (path === '/rag/models') return { statusCode: 200, data: { code: 0, data: JSON.stringify(MODELS) } }
   if (path === '/rag/collections') return { statusCode: 200, data: { code: 0, data: COLLECTIONS } }
   if (path === '/rag/conversations') return { statusCode: 200, data: { code: 0, data: { sessionId: `s-${p.http.requests.length}` } } }
@@ -85,7 +89,7 @@ async function openChat(options: { enabled?: boolean; member?: boolean; query?: 
 }
 
 const sent = (path: string) => [...p.http.requests, ...p.http.requestObjects.map((o) => ({ url: o.url, method: o.method }))].filter((r) => new URL(r.url).pathname === path)
-const warnings = () => p.ui.events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : e.kind === 'modal' ? [e.options.content ?? ''] : []))
+const warnings = () => shownTexts(p)
 const event = (type: string, data: unknown) => `data: ${JSON.stringify({ type, data })}\n\n`
 
 beforeEach(() => {
@@ -95,6 +99,7 @@ beforeEach(() => {
   setLoginRelaunch(() => undefined)
   clearRagRuntimeOptionsCache()
   plainAnswer = () => ({ code: 0, data: { AIResponse: '非流式回答' } })
+  refuse = () => null
   p.http.handle(serve)
 })
 afterEach(() => {
@@ -209,6 +214,24 @@ describe('chat page', () => {
     ])
     expect(chat().modelIndex).toBe(0)
     expect(chat().selectedCollectionIds).toEqual([2, 3])
+    // The platform's query decoding was the page's one: the question names the id as the route left it.
+    expect(chat().sessionId).toBe('abc%20def')
+  })
+
+  it.each([
+    ['the collections', '/rag/collections', '?sessionId=s1'],
+    ['the conversation', '/rag/conversations/s1', '?sessionId=s1'],
+  ])('a 403 answer of %s is a refusal: its message, and nothing changes', async (_name, refusedPath, query) => {
+    refuse = (path) => (path === refusedPath ? { code: 403, msg: '无权访问该会话', type: 'PERMISSION_DENIED' } : null)
+    const { chat } = await openChat({ query })
+    expect(warnings()).toContain('无权访问该会话')
+    if (refusedPath === '/rag/conversations/s1') {
+      expect(chat().messages).toEqual([])
+      expect(chat().modelIndex).toBe(1)
+      expect(chat().selectedCollectionIds).toEqual([])
+    } else {
+      expect(document.querySelectorAll('.rag-coll')).toHaveLength(0)
+    }
   })
 
   it('a session dropped on show cancels the running answer; its late pieces change nothing', async () => {
@@ -227,6 +250,27 @@ describe('chat page', () => {
     expect(chat().messages).toEqual([])
     expect(store.state.rag.messages).toEqual([])
     expect(p.http.streams[0].cancelled).toBe(true)
+  })
+
+  it('a conversation created after "新会话" closed the page stays out of the store', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    p.http.handle(async (req) => {
+      if (new URL(req.url).pathname === '/rag/conversations' && String(req.method).toUpperCase() === 'POST') await held
+      return serve(req)
+    })
+    const { chat, store } = await openChat()
+    chat().toggleCollection(COLLECTIONS[0])
+    chat().inputText = '问题'
+    chat().sendMessage()
+    await settle()
+    chat().newConversation()
+    await settle()
+    release()
+    await settle()
+    expect(store.state.rag.sessionId).toBe('')
+    expect(store.state.rag.messages).toEqual([])
+    expect(p.http.streams).toHaveLength(0)
   })
 
   it('"新会话" cancels, empties the chat state and opens the page anew', async () => {

@@ -173,6 +173,23 @@ describe('member centre: pay', () => {
     expect(server.sent(ORDER)).toHaveLength(1)
   })
 
+  it('an order answered after the user left opens no cashier and says nothing', async () => {
+    let release: (r: unknown) => void = () => undefined
+    const c = await openCenter({ [ORDER]: () => new Promise((resolve) => (release = resolve)) as never })
+    await c.agree()
+    const paying = c.vm().pay('open')
+    await settle()
+    expect(server.sent(ORDER)).toHaveLength(1)
+    await c.navigator.reLaunch({ url: '/pages/mine/index' })
+    const before = shown().length
+    release(json({ code: 0, data: { paymentMode: 'html', paymentUrl: CASHIER, orderId: '77' } }))
+    await paying
+    await settle()
+    expect(c.routes()).toEqual(['/pages/mine/index'])
+    expect(getAppGlobals()._memberPayHtml).toBeFalsy()
+    expect(shown().slice(before)).toEqual([])
+  })
+
   it('pays natively with JSON-text params and the default provider, then shows success and the new status', async () => {
     p.payment.drive({ kind: 'success' })
     const c = await openCenter({ [ORDER]: () => json({ code: 0, data: { paymentMode: 'app_native', appPayParams: '{"orderStr":"signed-order"}', paymentUrl: CASHIER, orderId: '5' } }) })
