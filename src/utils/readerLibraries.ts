@@ -1,7 +1,7 @@
 // The reader's libraries as the app keeps them: which files make up one version of the set, how
 // the KaTeX stylesheet takes its fonts along, and how a held copy is joined to a generated page
 // when the page is shown. Pure: fetching and keeping the copy is readerLibraryStore's job.
-import { LIBRARY_SLOT_PREFIX, LIBRARY_SLOT_SUFFIX, READER_LIBRARY_VERSION, readerLibrarySlot } from './webviewHtmlPage'
+import { LIBRARY_SLOT_PREFIX, LIBRARY_SLOT_SUFFIX, readerLibrarySlot } from './webviewHtmlPage'
 
 export { READER_LIBRARY_VERSION, readerLibraryVersion, readerLibrarySlot } from './webviewHtmlPage'
 

@@ -5,7 +5,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createMemoryAssetFetcher, installAssetFetcher } from '@/platform/files/assets'
 import { buildReaderPage } from './webviewHtmlPage'
 import { READER_LIBRARY_VERSION } from './readerLibraries'
-import { prepareReaderDocument, readerLibraryCopy, resetReaderLibraryMemory, scriptsFilePath, stylesheetFilePath } from './readerLibraryStore'
+import { completeReaderLibraryCopy, prepareReaderDocument, readerLibraryCopy, resetReaderLibraryMemory, scriptsFilePath, stylesheetFilePath } from './readerLibraryStore'
 
 const hosts = { origin: 'http://app.example', cdnBase: 'https://cdn.example/npm' }
 const LIB = 'http://app.example/home/editor.md/lib/'
@@ -45,13 +45,14 @@ afterEach(() => {
 })
 
 describe('readerLibraryCopy', () => {
-  it('fetches the scripts once, waits for them, and fetches the stylesheet with its fonts behind them', async () => {
+  it('fetches the scripts once and waits for them; the stylesheet with its fonts follows the rendered page', async () => {
     const first = await readerLibraryCopy(hosts)
     expect(first.scripts?.map((s) => s.global)).toEqual(['DOMPurify', 'marked', 'mermaid', 'katex', 'renderMathInElement'])
-    // The first page keeps its own stylesheet link; the copy follows in the background.
+    // The first page keeps its own stylesheet link, and nothing else is fetched while it loads.
     expect(first.stylesheet).toBeNull()
     await settle()
-    await settle()
+    expect(fetcher.calls.filter((u) => u.includes('.css') || u.includes('.woff2'))).toEqual([])
+    await completeReaderLibraryCopy(hosts)
     const second = await readerLibraryCopy(hosts)
     expect(second.stylesheet).toBe('@font-face{font-family:KaTeX_Main;src:url(data:font/woff2;base64,AQID) format("woff2")}.katex{}')
     await readerLibraryCopy(hosts)
@@ -61,8 +62,7 @@ describe('readerLibraryCopy', () => {
 
   it('keeps the copy in the private documents folder, so a restart fetches nothing', async () => {
     await readerLibraryCopy(hosts)
-    await settle()
-    await settle()
+    await completeReaderLibraryCopy(hosts)
     expect(services.files.files.has(scriptsFilePath())).toBe(true)
     expect(services.files.files.has(stylesheetFilePath())).toBe(true)
     resetReaderLibraryMemory()
@@ -70,6 +70,11 @@ describe('readerLibraryCopy', () => {
     const copy = await readerLibraryCopy(hosts)
     expect(copy.scripts).toHaveLength(5)
     expect(copy.stylesheet).toContain('data:font/woff2')
+    expect(fetcher.calls).toEqual([])
+  })
+
+  it('completes nothing before the scripts are held', async () => {
+    await completeReaderLibraryCopy(hosts)
     expect(fetcher.calls).toEqual([])
   })
 
@@ -91,8 +96,7 @@ describe('readerLibraryCopy', () => {
   it('keeps no stylesheet whose fonts did not all come', async () => {
     delete fetcher.files[`${LIB}katex/fonts/KaTeX_Main-Regular.woff2${V}`]
     await readerLibraryCopy(hosts)
-    await settle()
-    await settle()
+    await completeReaderLibraryCopy(hosts)
     expect(services.files.files.has(stylesheetFilePath())).toBe(false)
     // A later page with the scripts kept waits for the stylesheet, which fails again: the link stays.
     expect((await readerLibraryCopy(hosts)).stylesheet).toBeNull()

@@ -149,19 +149,23 @@ function sharedStylesheet(hosts: ReaderHosts, fetchMissing: boolean): Promise<st
 
 /**
  * The copy for a page about to be shown. Scripts missing everywhere are fetched and waited for
- * (the frame would need the same bytes). On that first fetch the stylesheet and its fonts follow
- * in the background, the page keeping its own link meanwhile; later opens wait for them too.
+ * (the frame would need the same bytes). The page that caused that fetch keeps its own stylesheet
+ * link, which loads only the fonts it uses; the app's stylesheet with every font follows once it
+ * has rendered (completeReaderLibraryCopy), and later opens wait for it when it is still missing.
  */
 export async function readerLibraryCopy(hosts: ReaderHosts = readerHosts()): Promise<ReaderLibraryCopy> {
   const scripts = await sharedScripts(hosts)
-  let stylesheet: string | null
-  if (scripts && scripts.fresh) {
-    stylesheet = await sharedStylesheet(hosts, false)
-    if (!stylesheet) void sharedStylesheet(hosts, true)
-  } else {
-    stylesheet = await sharedStylesheet(hosts, !!scripts)
-  }
+  const stylesheet = await sharedStylesheet(hosts, !!scripts && !scripts.fresh)
   return { version: READER_LIBRARY_VERSION, scripts: scripts ? scripts.scripts : null, stylesheet }
+}
+
+/**
+ * Fills in what the copy still lacks once a reader page has rendered, so the fetch never
+ * competes with a page's own loading. Does nothing while the scripts are not held.
+ */
+export async function completeReaderLibraryCopy(hosts: ReaderHosts = readerHosts()): Promise<void> {
+  if (!held.scripts || held.stylesheet) return
+  await sharedStylesheet(hosts, true)
 }
 
 /** A reader page as the web view shows it: with the held libraries joined when it asks for them. */
