@@ -13,6 +13,8 @@ import { buildBenchDocument } from '../../server/data/readerSamples'
 import { findChromium } from '../../e2e/chromium'
 
 const BENCH_DOC_ID = 1302
+/** Opens after the first; the median stands for the second open (the machine is noisy). */
+const LATER_OPENS = 3
 const LIB = '/home/editor.md/lib/'
 const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const VIEWPORT = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
@@ -115,12 +117,16 @@ async function readerRuns(browser: Browser, origin: string, throttled: boolean, 
   await page.waitForTimeout(500)
   const cdp = await throttle(page, throttled)
   const first = await openDocument(page, seen)
-  // The stylesheet copy follows the first open in the background.
-  await page.waitForTimeout(throttled ? 3000 : 800)
-  const second = await openDocument(page, seen)
+  const later: OpenResult[] = []
+  for (let i = 0; i < LATER_OPENS; i++) {
+    // The stylesheet copy follows the first rendered page in the background.
+    await page.waitForTimeout(throttled ? 3000 : 800)
+    later.push(await openDocument(page, seen))
+  }
   await cdp.detach()
   await context.close()
-  return { first, second }
+  const second = [...later].sort((a, b) => a.ms - b.ms)[Math.floor(later.length / 2)]
+  return { first, second, later }
 }
 
 async function firstPage(browser: Browser, origin: string, consent: boolean, throttled: boolean) {
@@ -176,8 +182,16 @@ export async function measureReaderBytes(): Promise<void> {
         const name = `${throttled ? 'throttled' : 'unthrottled'}${blockAppCopy ? ', app copy blocked' : ''}`
         const r = await readerRuns(browser, origin, throttled, blockAppCopy)
         results[name] = r
-        for (const [open, x] of [['first', r.first], ['second', r.second]] as const) {
-          rows.push({ network: name, open, navigateToRenderedMs: x.ms, frameLibraryKB: kb(x.frameLibraryBytes), frameLibraryRequests: x.frameLibraryRequests, appLibraryKB: kb(x.appLibraryBytes) })
+        for (const [open, x, runs] of [['first', r.first, [r.first]], [`later (median of ${LATER_OPENS})`, r.second, r.later]] as const) {
+          rows.push({
+            network: name,
+            open,
+            navigateToRenderedMs: x.ms,
+            runs: runs.map((y) => y.ms).join(', '),
+            frameLibraryKB: kb(x.frameLibraryBytes),
+            frameLibraryRequests: x.frameLibraryRequests,
+            appLibraryKB: kb(Math.max(...runs.map((y) => y.appLibraryBytes))),
+          })
         }
       }
     }
@@ -186,8 +200,9 @@ export async function measureReaderBytes(): Promise<void> {
     console.log(
       `reader (${kb(Buffer.byteLength(body))} KB markdown, 100 formulas, 5 diagrams), throttled 150 ms / 1.6 Mbit/s: ` +
         `first open ${t.first.ms} ms (frame ${kb(t.first.frameLibraryBytes)} KB, app ${kb(t.first.appLibraryBytes)} KB of libraries), ` +
-        `second open ${t.second.ms} ms (frame ${kb(t.second.frameLibraryBytes)} KB, app ${kb(t.second.appLibraryBytes)} KB); ` +
-        `second is ${(t.first.ms / Math.max(1, t.second.ms)).toFixed(1)}× faster (aim: 0 library bytes, at least 2×)`,
+        `later opens ${t.second.ms} ms median (frame ${kb(Math.max(...t.later.map((x) => x.frameLibraryBytes)))} KB, app ${kb(Math.max(...t.later.map((x) => x.appLibraryBytes)))} KB at most); ` +
+        `${(t.first.ms / Math.max(1, t.second.ms)).toFixed(1)}× faster than the first; without the app copy every open takes ${results['throttled, app copy blocked'].second.ms} ms ` +
+        `and ${kb(results['throttled, app copy blocked'].second.frameLibraryBytes)} KB (aim: 0 library bytes, at least 2×)`,
     )
 
     const pages: Record<string, string | number>[] = []

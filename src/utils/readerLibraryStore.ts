@@ -93,7 +93,8 @@ async function loadScripts(hosts: ReaderHosts): Promise<HeldScripts | null> {
   try {
     const codes = await Promise.all(READER_SCRIPT_BUNDLES.map((b) => fetchText(libraryUrl(hosts, b.file))))
     const scripts = READER_SCRIPT_BUNDLES.map((b, i) => ({ global: b.global, code: codes[i] }))
-    await keep(scriptsFilePath(), JSON.stringify({ version: READER_LIBRARY_VERSION, scripts }))
+    // Kept in the background: the page waiting for the scripts need not wait for the disk.
+    void keep(scriptsFilePath(), JSON.stringify({ version: READER_LIBRARY_VERSION, scripts }))
     return { scripts, fresh: true }
   } catch (err) {
     console.warn('[readerLibraries] libraries not fetched, the page loads its own:', err)
