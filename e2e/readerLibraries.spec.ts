@@ -49,10 +49,13 @@ async function launchApp(context: BrowserContext, userId: string): Promise<Page>
   return page
 }
 
+const giveConsent = (page: Page) => page.addInitScript(() => window.localStorage.setItem('zelvo:app_privacy_consent_version', '"1"'))
+
 const top = (page: Page) => page.locator('.page-host:visible').last()
 
-async function openContent(page: Page, origin: string): Promise<Frame> {
-  await page.goto(`${origin}/#${DOC}`)
+/** Opens the document (a fresh start of the app at its address, unless it is shown already) and its content tab. */
+async function openContent(page: Page, origin: string, already = false): Promise<Frame> {
+  if (!already) await page.goto(`${origin}/#${DOC}`)
   await top(page).locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
   return renderedFrame(page)
 }
@@ -112,10 +115,12 @@ const packageRoot = (name: string) => {
 const TYPES: Record<string, string> = { '.js': 'application/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf' }
 
 test.describe('reader libraries', () => {
+  // Several opens of a long page with diagrams each: more than the default time on a busy machine.
+  test.slow()
   test('are fetched once: later opens, in new pages and after a reload, ask the library folder for nothing', async ({ app, page, context }) => {
     const seen = watchLibraryRequests(context)
     const userId = await app.signIn()
-    await app.open()
+    await giveConsent(page)
     const first = await openContent(page, app.server.origin)
     expect(await katexFontLoaded(first)).toBe(true)
     await waitForKeptStylesheet(page)
@@ -138,7 +143,7 @@ test.describe('reader libraries', () => {
     await second.close()
 
     await page.reload()
-    const frame3 = await openContent(page, app.server.origin)
+    const frame3 = await openContent(page, app.server.origin, true)
     expect(await frame3.locator('.katex').count()).toBeGreaterThan(5)
     expect(await katexFontLoaded(frame3)).toBe(true)
     expect(await frame3.evaluate(() => window.origin)).toBe('null')
@@ -148,7 +153,7 @@ test.describe('reader libraries', () => {
 
   test('offline, a page the app holds renders with formulas, diagrams and KaTeX fonts', async ({ app, page, context }) => {
     await app.signIn()
-    await app.open()
+    await giveConsent(page)
     await openContent(page, app.server.origin)
     await waitForKeptStylesheet(page)
     await context.setOffline(true)
@@ -176,7 +181,7 @@ test.describe('reader libraries', () => {
       await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'access-control-allow-origin': '*' } })
     })
     await app.signIn()
-    await app.open()
+    await giveConsent(page)
     await openContent(page, app.server.origin)
     await waitForKeptStylesheet(page)
     expect(cdn).toEqual([])
@@ -195,7 +200,7 @@ test.describe('reader libraries', () => {
     )
     await server.fail({ path: `${LIB}*`, mode: 'offline' })
     await page.reload()
-    const frame = await openContent(page, app.server.origin)
+    const frame = await openContent(page, app.server.origin, true)
     expect(cdn.filter((p) => p.endsWith('.js'))).toEqual([
       '/npm/dompurify@3.5.2/dist/purify.min.js',
       '/npm/marked@11.1.1/marked.min.js',
