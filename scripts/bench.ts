@@ -451,3 +451,4 @@ async function measureCollectionTree(): Promise<void> {
 }
 
 await measureCollectionTree()
+await import('./bench/readerBytes').then((m) => m.measureReaderBytes())
