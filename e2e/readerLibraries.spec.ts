@@ -68,7 +68,9 @@ async function renderedFrame(page: Page): Promise<Frame> {
       async () => {
         frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached())
         if (!frame) return 0
-        return frame.evaluate(() => document.querySelectorAll('.katex').length * document.querySelectorAll('div.mermaid svg').length).catch(() => 0)
+        const count = frame.evaluate(() => document.querySelectorAll('.katex').length * document.querySelectorAll('div.mermaid svg').length).catch(() => 0)
+        // A frame that is being replaced may never answer.
+        return Promise.race([count, new Promise<number>((r) => setTimeout(() => r(0), 3000))])
       },
       { timeout: 30000 },
     )
@@ -158,9 +160,15 @@ test.describe('reader libraries', () => {
     await waitForKeptStylesheet(page)
     await context.setOffline(true)
     // Leaving the content tab drops its frame; coming back builds a new one from the kept page.
-    await top(page).locator('.doc-tabs__tab', { hasText: '文档信息' }).click()
+    const tab = (label: string) => top(page).locator('.doc-tabs__tab', { hasText: label })
+    await tab('文档信息').click()
+    await expect(tab('文档信息')).toHaveAttribute('aria-selected', 'true')
     await expect.poll(() => page.frames().length).toBe(1)
-    await top(page).locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
+    // Leaving the content tab first flushes the reading progress; a tap during that is not taken.
+    await expect(async () => {
+      await tab('文档内容').click()
+      await expect(tab('文档内容')).toHaveAttribute('aria-selected', 'true', { timeout: 1500 })
+    }).toPass({ timeout: 20000 })
     const frame = await renderedFrame(page)
     await expect(frame.locator('.reader-error')).toHaveCount(0)
     expect(await frame.locator('.katex').count()).toBeGreaterThan(5)
