@@ -5,7 +5,15 @@ import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createMemoryAssetFetcher, installAssetFetcher } from '@/platform/files/assets'
 import { buildReaderPage } from './webviewHtmlPage'
 import { READER_LIBRARY_VERSION } from './readerLibraries'
-import { completeReaderLibraryCopy, prepareReaderDocument, readerLibraryCopy, resetReaderLibraryMemory, scriptsFilePath, stylesheetFilePath } from './readerLibraryStore'
+import {
+  KEPT_LIBRARY_VERSION_KEY,
+  completeReaderLibraryCopy,
+  prepareReaderDocument,
+  readerLibraryCopy,
+  resetReaderLibraryMemory,
+  scriptsFilePath,
+  stylesheetFilePath,
+} from './readerLibraryStore'
 
 const hosts = { origin: 'http://app.example', cdnBase: 'https://cdn.example/npm' }
 const LIB = 'http://app.example/home/editor.md/lib/'
@@ -76,6 +84,17 @@ describe('readerLibraryCopy', () => {
   it('completes nothing before the scripts are held', async () => {
     await completeReaderLibraryCopy(hosts)
     expect(fetcher.calls).toEqual([])
+  })
+
+  it('removes the copy of an older library version once the new one is kept', async () => {
+    services.files.files.set(scriptsFilePath('marked@10.0.0'), '{}')
+    services.files.files.set(stylesheetFilePath('marked@10.0.0'), 'css')
+    services.files.files.set('webview-doc-v8-1.html', '<p>页</p>')
+    services.storage.set(KEPT_LIBRARY_VERSION_KEY, 'marked@10.0.0')
+    await readerLibraryCopy(hosts)
+    await settle()
+    expect([...services.files.files.keys()].sort()).toEqual([scriptsFilePath(), 'webview-doc-v8-1.html'].sort())
+    expect(services.storage.get(KEPT_LIBRARY_VERSION_KEY)).toBe(READER_LIBRARY_VERSION)
   })
 
   it('shares one fetch between pages opened at the same time', async () => {

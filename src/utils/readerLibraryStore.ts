@@ -2,6 +2,7 @@
 // server's library folder, through the app's origin, and kept in the private documents folder.
 // A reader page gets the copy joined in when it is shown, so its sandboxed frame (whose opaque
 // origin shares no HTTP cache with anyone) needs no network for them, offline included.
+import { platform } from '@/platform'
 import { assetFetcher } from '@/platform/files/assets'
 import { filesService } from './webviewHtmlCache'
 import { readerHosts } from './webviewHtml'
@@ -18,6 +19,8 @@ import {
 } from './readerLibraries'
 
 export const READER_LIBRARY_FOLDER = 'reader-libraries'
+/** Storage key naming the library version whose copy is kept, so an older one can be removed. */
+export const KEPT_LIBRARY_VERSION_KEY = 'reader_libraries_version'
 
 const folderOf = (version: string) => `${READER_LIBRARY_FOLDER}/${version.replace(/[^A-Za-z0-9.@+-]/g, '_')}`
 export const scriptsFilePath = (version: string = READER_LIBRARY_VERSION) => `${folderOf(version)}/scripts.json`
@@ -72,6 +75,17 @@ async function keep(path: string, text: string): Promise<void> {
   }
 }
 
+/** A copy of another library version is of no use any more: its folder goes, once. */
+async function dropOlderCopy(): Promise<void> {
+  try {
+    const kept = platform.storage.get(KEPT_LIBRARY_VERSION_KEY)
+    if (typeof kept === 'string' && kept && kept !== READER_LIBRARY_VERSION) await filesService()?.removeDir(folderOf(kept))
+    platform.storage.set(KEPT_LIBRARY_VERSION_KEY, READER_LIBRARY_VERSION)
+  } catch (err) {
+    console.warn('[readerLibraries] older copy not removed:', err)
+  }
+}
+
 /** A kept scripts file counts only when it holds every library of the set, in order. */
 function parseKeptScripts(text: string | null): HeldLibraryScript[] | null {
   if (!text) return null
@@ -94,7 +108,7 @@ async function loadScripts(hosts: ReaderHosts): Promise<HeldScripts | null> {
     const codes = await Promise.all(READER_SCRIPT_BUNDLES.map((b) => fetchText(libraryUrl(hosts, b.file))))
     const scripts = READER_SCRIPT_BUNDLES.map((b, i) => ({ global: b.global, code: codes[i] }))
     // Kept in the background: the page waiting for the scripts need not wait for the disk.
-    void keep(scriptsFilePath(), JSON.stringify({ version: READER_LIBRARY_VERSION, scripts }))
+    void keep(scriptsFilePath(), JSON.stringify({ version: READER_LIBRARY_VERSION, scripts })).then(dropOlderCopy)
     return { scripts, fresh: true }
   } catch (err) {
     console.warn('[readerLibraries] libraries not fetched, the page loads its own:', err)
