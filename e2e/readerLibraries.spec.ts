@@ -131,6 +131,10 @@ test.describe('reader libraries', () => {
     for (const file of ['purify.min.js', 'marked.min.js', 'mermaid.min.js', 'katex/katex.min.js', 'katex/contrib/auto-render.min.js', 'katex/katex.min.css']) {
       expect(appFetched).toContain(LIB + file)
     }
+    // Compressed on the way: mermaid is 2.9 MB as a file.
+    const mermaid = seen.find((r) => !r.fromFrame && r.path === `${LIB}mermaid.min.js`)
+    expect(mermaid?.bytes).toBeGreaterThan(100_000)
+    expect(mermaid?.bytes).toBeLessThan(1_000_000)
     // The first page's frame loaded no script itself.
     expect(seen.filter((r) => r.fromFrame && r.path.endsWith('.js'))).toEqual([])
     const afterFirst = seen.length
