@@ -6,7 +6,6 @@ import { fileURLToPath, URL } from 'node:url'
 import { staticAssets } from './scripts/staticAssets'
 import { precompress } from './scripts/precompress'
 import { vantIconFont } from './scripts/vantIconFont'
-import { entryPagePreload } from './scripts/entryPagePreload'
 
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8080'
 
@@ -19,8 +18,6 @@ export default defineConfig({
     // Vant's icon font as a file fetched when an icon shows, not inside every stylesheet.
     vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
     staticAssets(fileURLToPath(new URL('./src/static', import.meta.url))),
-    // The sign-in page, the entry page, loads beside the entry script.
-    entryPagePreload('/src/pages/login.vue'),
     // Brotli and gzip beside every built text file, the reader's libraries included.
     precompress(fileURLToPath(new URL('.', import.meta.url))),
   ],

@@ -15,6 +15,8 @@ import { findChromium } from '../../e2e/chromium'
 const BENCH_DOC_ID = 1302
 /** Opens after the first; the median stands for the second open (the machine is noisy). */
 const LATER_OPENS = 3
+/** Throttled loads of the first page; the median first paint is reported. */
+const PAINT_RUNS = 5
 const LIB = '/home/editor.md/lib/'
 const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const VIEWPORT = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
@@ -209,7 +211,9 @@ export async function measureReaderBytes(): Promise<void> {
     const summary: string[] = []
     for (const consent of [false, true]) {
       const plain = await firstPage(browser, origin, consent, false)
-      const slow = await firstPage(browser, origin, consent, true)
+      const slowRuns: Awaited<ReturnType<typeof firstPage>>[] = []
+      for (let i = 0; i < PAINT_RUNS; i++) slowRuns.push(await firstPage(browser, origin, consent, true))
+      const slow = [...slowRuns].sort((a, b) => a.fcp - b.fcp)[Math.floor(PAINT_RUNS / 2)]
       const label = consent ? 'login page (consent given)' : 'first run (consent dialog)'
       const wire = plain.seen.reduce((s, x) => s + x.bytes, 0)
       let gz = 0
@@ -219,7 +223,10 @@ export async function measureReaderBytes(): Promise<void> {
         pages.push({ page: label, file: x.path, wireKB: kb(x.bytes), gzipKB: g === null ? '' : kb(g) })
       }
       pages.push({ page: label, file: `total (${plain.seen.length} requests)`, wireKB: kb(wire), gzipKB: kb(gz) })
-      summary.push(`${label}: ${kb(wire)} KB on the wire (gzip -9 of the same files ${kb(gz)} KB), first paint ${plain.fcp} ms, throttled with 4× CPU ${slow.fcp} ms (largest paint ${slow.lcp} ms)`)
+      summary.push(
+        `${label}: ${kb(wire)} KB on the wire (gzip -9 of the same files ${kb(gz)} KB), first paint ${plain.fcp} ms, ` +
+          `throttled with 4× CPU ${slow.fcp} ms (median of ${slowRuns.map((r) => r.fcp).join(', ')}; largest paint ${slow.lcp} ms)`,
+      )
     }
     console.table(pages)
     console.log(`first page: ${summary.join('; ')} (aim: under 100 KB on the wire)`)

@@ -8,7 +8,6 @@ import { buildServer } from '../app'
 import { appCacheControl } from './static'
 import { compressFile, compressFolder, writeReaderLibraryFolder } from '../../scripts/precompress'
 import { externalizeIconFont } from '../../scripts/vantIconFont'
-import { pageChunkFiles } from '../../scripts/entryPagePreload'
 
 // A small built app: an index page, a hashed script, the library folder (copied, and only
 // marked.min.js compressed, to keep the test quick).
@@ -100,21 +99,5 @@ describe("Vant's icon font as a file", () => {
     expect(out).not.toContain('cdn.example')
     expect(out.startsWith('.a{}@font-face{font-family:vant-icon;font-display:auto;')).toBe(true)
     expect(readFileSync(join(dist, 'node_modules', 'vant', 'es', 'icon', m![1])).equals(font)).toBe(true)
-  })
-})
-
-describe('the entry page loads beside the entry script', () => {
-  const chunk = (fileName: string, over: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, isEntry: false, imports: [] as string[], facadeModuleId: null, viteMetadata: { importedCss: new Set<string>() }, ...over })
-  it('names the page chunk, its imports but the entry, and their stylesheets, each once', () => {
-    const bundle = {
-      'index.js': chunk('assets/index.js', { isEntry: true, facadeModuleId: '/app/index.html' }),
-      'login.js': chunk('assets/login.js', { facadeModuleId: '/app/src/pages/login.vue', imports: ['assets/index.js', 'assets/rules.js', 'assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/login.css']) } }),
-      'rules.js': chunk('assets/rules.js', { imports: ['assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/rules.css']) } }),
-      'shared.js': chunk('assets/shared.js', { imports: ['assets/index.js'] }),
-      'other.js': chunk('assets/other.js', { facadeModuleId: '/app/src/pages/index.vue' }),
-      'logo.webp': { type: 'asset', fileName: 'assets/logo.webp' },
-    } as unknown as Parameters<typeof pageChunkFiles>[0]
-    expect(pageChunkFiles(bundle, '/src/pages/login.vue')).toEqual({ scripts: ['assets/login.js', 'assets/rules.js', 'assets/shared.js'], styles: ['assets/login.css', 'assets/rules.css'] })
-    expect(pageChunkFiles(bundle, '/src/pages/missing.vue')).toEqual({ scripts: [], styles: [] })
   })
 })
