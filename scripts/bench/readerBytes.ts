@@ -137,18 +137,23 @@ async function firstPage(browser: Browser, origin: string, consent: boolean, thr
   const page = await context.newPage()
   if (consent) await page.addInitScript(() => window.localStorage.setItem('zelvo:app_privacy_consent_version', '"1"'))
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp?: number }
+    const w = window as unknown as { __lcp?: number; __fcp?: number }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__lcp = e.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime
+    }).observe({ type: 'paint', buffered: true })
   })
   await throttle(page, throttled, throttled ? 4 : 1)
   await page.goto(`${origin}/#/pages/login`)
   await page.locator(consent ? '.login-submit' : '.van-dialog').first().waitFor({ timeout: 60000 })
   await page.waitForLoadState('networkidle')
+  // The paint entry is reported a little after the frame is shown.
+  await page.waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp !== undefined, null, { timeout: 30000 }).catch(() => undefined)
   const paint = await page.evaluate(() => {
-    const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
-    return { fcp: fcp ? Math.round(fcp.startTime) : -1, lcp: Math.round((window as unknown as { __lcp?: number }).__lcp ?? -1) }
+    const w = window as unknown as { __lcp?: number; __fcp?: number }
+    return { fcp: Math.round(w.__fcp ?? -1), lcp: Math.round(w.__lcp ?? -1) }
   })
   await context.close()
   return { seen: [...seen], ...paint }
