@@ -404,6 +404,9 @@ test.describe('reading progress and scroll restore', () => {
 
 // ---------------------------------------------------------------- page cache
 
+// Files of reader pages; the app's copy of the libraries is kept in the same folder, once.
+const pageWrites = async (page: Page) => (await page.evaluate(() => window.readerHarness.writes())).filter((path) => !path.startsWith('reader-libraries/'))
+
 test.describe('page cache', () => {
   test('a cached page opens after a reload of the app without writing its file again', async ({ app, page }) => {
     const req: HarnessOpen = {
@@ -417,20 +420,20 @@ test.describe('page cache', () => {
     const url = await show(page, req)
     expect(url).toBe('appfile://docs/webview-doc-v8-1101.html')
     await waitRendered(page)
-    expect(await page.evaluate(() => window.readerHarness.writes())).toEqual(['webview-doc-v8-1101.html'])
+    expect(await pageWrites(page)).toEqual(['webview-doc-v8-1101.html'])
     expect(await page.evaluate(() => JSON.parse(window.localStorage.getItem('zelvo:app_webview_cache_doc_app_v8_1101') ?? 'null'))).toEqual({ version: '2025-06-01 10:00:00', fileUrl: url })
 
     await page.reload()
     await page.waitForFunction(() => !!window.readerHarness)
     expect(await show(page, req)).toBe(url)
     await waitRendered(page)
-    expect(await page.evaluate(() => window.readerHarness.writes())).toEqual([])
+    expect(await pageWrites(page)).toEqual([])
     await expect((await readerFrame(page)).locator('h1')).toHaveText('公式的几种写法')
 
     // A new version of the document writes the same file anew.
     await show(page, { ...req, version: '2025-06-02 09:00:00', body: '# 新版本' })
     await waitRendered(page)
-    expect(await page.evaluate(() => window.readerHarness.writes())).toEqual(['webview-doc-v8-1101.html'])
+    expect(await pageWrites(page)).toEqual(['webview-doc-v8-1101.html'])
     await expect((await readerFrame(page)).locator('h1')).toHaveText('新版本')
   })
 

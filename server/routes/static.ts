@@ -1,29 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { createReadStream, existsSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { sampleAssetDirs } from '../data'
-
-const require = createRequire(import.meta.url)
-// Some packages do not export package.json; the folder that holds node_modules/<name> is found from the main file.
-const packageDir = (name: string) => {
-  const main = require.resolve(name)
-  return main.slice(0, main.lastIndexOf(`node_modules/${name}/`) + `node_modules/${name}`.length)
-}
+import { BUILT_LIBRARY_SUBDIR, READER_LIBRARY_URL_PREFIX, readerLibraryFolders, readerLibrarySingleFiles } from '../readerLibraryFiles'
 
 /** The reader page's renderer libraries, at their pinned versions, from the installed packages. */
-export const READER_LIBRARIES = [
-  { prefix: '/home/editor.md/lib/katex/', root: join(packageDir('katex'), 'dist') },
-  { prefix: '/home/editor.md/lib/mermaid/', root: join(packageDir('mermaid'), 'dist') },
-  { prefix: '/home/editor.md/lib/dompurify/', root: join(packageDir('dompurify'), 'dist') },
-]
-
-const SINGLE_FILES: Record<string, string> = {
-  '/home/editor.md/lib/marked.min.js': join(packageDir('marked'), 'marked.min.js'),
-  '/home/editor.md/lib/mermaid.min.js': join(packageDir('mermaid'), 'dist', 'mermaid.min.js'),
-  '/home/editor.md/lib/purify.min.js': join(packageDir('dompurify'), 'dist', 'purify.min.js'),
-}
+export const READER_LIBRARIES = readerLibraryFolders()
 
 const SERVER_PAGES: Record<string, string> = {
   '/home/privacy': 'privacy.html',
@@ -32,20 +15,60 @@ const SERVER_PAGES: Record<string, string> = {
   '/html/app-portal.html': 'app-portal.html',
 }
 
+interface RawHeaders {
+  setHeader(k: string, v: string): void
+}
+
+/** Hashed build assets and the pinned libraries never change under their address. */
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
+export const LIBRARY_CACHE = 'public, max-age=86400'
+
+// The reader page runs in an opaque origin, so fonts and scripts it loads are fetched in CORS mode.
+const corsOpen = (res: RawHeaders) => {
+  res.setHeader('Access-Control-Allow-Origin', '*')
+  res.setHeader('Cache-Control', LIBRARY_CACHE)
+}
+
+const builtLibraryHeaders = (res: RawHeaders) => {
+  res.setHeader('Access-Control-Allow-Origin', '*')
+  res.setHeader('Cache-Control', IMMUTABLE_CACHE)
+  res.setHeader('Vary', 'Accept-Encoding')
+}
+
+/** index.html is asked again every time, so a new build is seen at once; hashed assets are kept. */
+export function appCacheControl(filePath: string): string {
+  const name = basename(filePath).replace(/\.(br|gz)$/, '')
+  if (/\.html$/i.test(name)) return 'no-cache'
+  if (/[/\\]assets[/\\]/.test(filePath)) return IMMUTABLE_CACHE
+  return 'public, max-age=3600'
+}
+
 export function registerStatic(app: FastifyInstance, distDir: string): void {
-  // The reader page runs in an opaque origin, so fonts and scripts it loads are fetched in CORS mode.
-  const corsOpen = (res: { setHeader(k: string, v: string): void }) => {
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Cache-Control', 'public, max-age=86400')
+  // The build writes the library folder into the app's output with brotli and gzip forms.
+  const builtLibraries = join(distDir, BUILT_LIBRARY_SUBDIR)
+  const hasBuiltLibraries = existsSync(join(builtLibraries, 'mermaid.min.js'))
+  if (hasBuiltLibraries) {
+    app.register(fastifyStatic, {
+      root: builtLibraries,
+      prefix: READER_LIBRARY_URL_PREFIX,
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: builtLibraryHeaders,
+    })
   }
   for (const lib of READER_LIBRARIES) {
+    // KaTeX's files the reader uses come from the built folder when there is one.
+    if (hasBuiltLibraries && lib.prefix.endsWith('/katex/')) continue
     app.register(fastifyStatic, { root: lib.root, prefix: lib.prefix, decorateReply: false, setHeaders: corsOpen })
   }
-  for (const [path, file] of Object.entries(SINGLE_FILES)) {
-    app.get(path, (_req, reply) => {
-      reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'public, max-age=86400')
-      return reply.type('application/javascript; charset=utf-8').send(createReadStream(file))
-    })
+  if (!hasBuiltLibraries) {
+    for (const [file, source] of Object.entries(readerLibrarySingleFiles())) {
+      app.get(`${READER_LIBRARY_URL_PREFIX}${file}`, (_req, reply) => {
+        reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', LIBRARY_CACHE)
+        return reply.type('application/javascript; charset=utf-8').send(createReadStream(source))
+      })
+    }
   }
 
   for (const assets of sampleAssetDirs) {
@@ -63,7 +86,18 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
   }
 
   if (existsSync(distDir)) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', appCacheControl(filePath))
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
   }

@@ -183,6 +183,21 @@ describe('generateWebViewHTML', () => {
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
   })
 
+  it('draws a fresh nonce for every page, even for the same body', () => {
+    const nonceOf = (html: string) => /script-src 'nonce-([^']+)'/.exec(html)?.[1] ?? ''
+    const nonces = new Set([1, 2, 3].map(() => nonceOf(generateWebViewHTML('# 同一正文'))))
+    expect(nonces.size).toBe(3)
+    for (const n of nonces) expect(n).toMatch(/^[A-Za-z0-9_-]{22}$/)
+  })
+
+  it('leaves one slot in the head for the libraries the app holds', () => {
+    const html = generateWebViewHTML('<!--app-reader-libraries:x--> 正文里的同样文字', { pageTitle: '<!--app-reader-libraries:t-->' })
+    const head = html.slice(0, html.indexOf('</head>'))
+    expect(head.match(/<!--app-reader-libraries:/g)).toHaveLength(1)
+    expect(head).toContain('<!--app-reader-libraries:dompurify@3.5.2+marked@11.1.1+mermaid@10.6.1+katex@0.16.11-->')
+    expect(html.slice(html.indexOf('</head>')).match(/<!--/g)).toBeNull()
+  })
+
   it('builds a page script that parses', () => {
     const html = buildReaderPage('# t', { enableReadingProgress: true }, { origin: 'http://a', cdnBase: 'https://cdn' })
     const scripts = [...html.matchAll(/<script nonce="[^"]+">([\s\S]*?)<\/script>/g)].map((m) => m[1])

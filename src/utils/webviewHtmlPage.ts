@@ -50,6 +50,29 @@ export const READER_SCRIPT_BUNDLES: readonly ReaderScriptBundle[] = [
 
 export const KATEX_STYLESHEET = { file: 'katex/katex.min.css', cdnFile: 'katex@0.16.11/dist/katex.min.css' }
 
+/** The published packages of the set, e.g. "dompurify@3.5.2+marked@11.1.1+…". */
+export function readerLibraryVersion(bundles: readonly ReaderScriptBundle[] = READER_SCRIPT_BUNDLES, stylesheet = KATEX_STYLESHEET): string {
+  const packages: string[] = []
+  for (const file of [...bundles.map((b) => b.cdnFile), stylesheet.cdnFile]) {
+    const name = file.slice(0, file.indexOf('/'))
+    if (name && !packages.includes(name)) packages.push(name)
+  }
+  return packages.join('+')
+}
+
+export const READER_LIBRARY_VERSION = readerLibraryVersion()
+
+export const LIBRARY_SLOT_PREFIX = '<!--app-reader-libraries:'
+export const LIBRARY_SLOT_SUFFIX = '-->'
+
+/**
+ * The place in a generated page's head where held libraries go. Only the generator writes it:
+ * a body never reaches the page as markup and the title is escaped, so no "<!--" of theirs exists.
+ */
+export function readerLibrarySlot(version: string = READER_LIBRARY_VERSION): string {
+  return `${LIBRARY_SLOT_PREFIX}${version}${LIBRARY_SLOT_SUFFIX}`
+}
+
 const trimSlashes = (value: string) => String(value || '').replace(/\/+$/, '')
 
 export function libraryUrl(hosts: ReaderHosts, file: string): string {
@@ -58,6 +81,13 @@ export function libraryUrl(hosts: ReaderHosts, file: string): string {
 
 export function cdnUrl(hosts: ReaderHosts, file: string): string {
   return `${trimSlashes(hosts.cdnBase)}/${file}`
+}
+
+/** A fresh, unguessable nonce for one page (128 bits, base64url). */
+export function randomNonce(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 }
 
 /** A short, stable hash of a whole text (53 bits, base 36). */
@@ -178,7 +208,7 @@ export function buildReaderPage(body: unknown, options: ReaderPageOptions | unde
   }
   const envJson = scriptJson(env)
   // Only our own inline scripts carry the nonce; the body never passes the HTML parser as markup.
-  const nonce = hashText(`${envJson}|${opts.pageTitle}|${hosts.origin}|${hosts.cdnBase}`)
+  const nonce = randomNonce()
   const cssUrl = libraryUrl(hosts, KATEX_STYLESHEET.file)
   const cssFallback = cdnUrl(hosts, KATEX_STYLESHEET.cdnFile)
   // Bound before the link: a stylesheet holds back the scripts after it, so its error may come first.
@@ -195,6 +225,8 @@ export function buildReaderPage(body: unknown, options: ReaderPageOptions | unde
     `<script nonce="${nonce}">${scriptSafe(webViewBridgeScript())}\n${scriptSafe(stylesheetSwap)}</script>`,
     `<link id="katex-css" rel="stylesheet" href="${escapeHtmlText(cssUrl)}">`,
     `<style>${READER_STYLES}</style>`,
+    // The app writes its held copy of the libraries here when it shows the page.
+    readerLibrarySlot(),
     '</head>',
     '<body>',
     '<div id="content" class="markdown-body"></div>',

@@ -1,4 +1,8 @@
 import { LOCAL_FILE_SCHEME, normalizeFilePath, type FilesService } from './index'
+import { createBrowserAssetFetcher, installAssetFetcher } from './assets'
+
+// Loading the browser's files also gives the app its way to fetch the server's static files.
+installAssetFetcher(createBrowserAssetFetcher())
 
 const DB_NAME = 'app-private-documents'
 const STORE = 'files'

@@ -1,14 +1,14 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Picker, Popup, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/picker/style'
-import 'vant/es/popup/style'
 import { DEFAULT_TOAST_DURATION_MS, type UiService } from './index'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+// Sheets, pickers and the image preview belong to later pages: they load on first use, so the
+// first page carries only toasts and dialogs (the consent dialog among them).
+const popups = () => import('./browserPopups')
 
 /** Mounts a one-off popup component and removes it once it settles. */
 function mountOnce<T>(render: (settle: (value: T | null) => void, show: { value: boolean }) => () => ReturnType<typeof h>): Promise<T | null> {
@@ -76,6 +76,7 @@ export function createBrowserUi(): UiService {
       )
     },
     async showActionSheet(o) {
+      const { ActionSheet } = await popups()
       const index = await mountOnce<number>((settle, show) => () =>
         h(ActionSheet, {
           show: show.value,
@@ -96,6 +97,7 @@ export function createBrowserUi(): UiService {
     },
     hideLoading: () => closeToast(),
     async showPicker(o) {
+      const { Picker, Popup } = await popups()
       const index = await mountOnce<number>((settle, show) => {
         const selected = ref([o.columns[o.value ?? 0] !== undefined ? String(o.value ?? 0) : '0'])
         return () =>
@@ -115,7 +117,7 @@ export function createBrowserUi(): UiService {
     },
     previewImage(o) {
       const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current || ''))
-      showImagePreview({ images: o.urls, startPosition: start, closeable: true })
+      void popups().then(({ showImagePreview }) => showImagePreview({ images: o.urls, startPosition: start, closeable: true }))
     },
     setClipboardData: copyText,
   }

@@ -44,6 +44,29 @@ describe('WebView', () => {
     expect(frame.attributes('sandbox')).toBe('allow-scripts')
   })
 
+  it('hands a local page to prepareDocument and shows what it makes; a failing one leaves the page as written', async () => {
+    services.files.files.set('p.html', '<p>页</p>')
+    const w = await show('appfile://docs/p.html', { prepareDocument: async (html: string) => html + '<script nonce="n">lib()</script>' })
+    expect(w.find('iframe').attributes('srcdoc')).toBe('<p>页</p><script nonce="n">lib()</script>')
+    wrapper?.unmount()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const failing = await show('appfile://docs/p.html', { prepareDocument: () => Promise.reject(new Error('no copy')) })
+    expect(failing.find('iframe').attributes('srcdoc')).toBe('<p>页</p>')
+  })
+
+  it('drops a prepared page whose address changed meanwhile', async () => {
+    services.files.files.set('a.html', '<p>A</p>')
+    services.files.files.set('b.html', '<p>B</p>')
+    let release: () => void = () => undefined
+    const slow = (html: string) => new Promise<string>((r) => (release = () => r(html + ' late')))
+    const w = await show('appfile://docs/a.html', { prepareDocument: (html: string) => (html.includes('A') ? slow(html) : html) })
+    await w.setProps({ src: 'appfile://docs/b.html' })
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(w.find('iframe').attributes('srcdoc')).toBe('<p>B</p>')
+  })
+
   it.each([
     ['a local file that is missing', 'appfile://docs/gone.html'],
     ['a script address', 'javascript:alert(1)'],

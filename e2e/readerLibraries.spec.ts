@@ -1,0 +1,258 @@
+// The reader's libraries on the wire: fetched once per app through the app's own origin, kept,
+// and joined into every later reader page, so the sandboxed frame asks the library folder for
+// nothing, renders offline, and still falls back to the CDN when the app holds no copy. And the
+// stand-in's compressed answers.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { extname, join } from 'node:path'
+import type { BrowserContext, Frame, Page, Request } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const DOC = '/pages/document/detail?id=1302&collectionId=3'
+const LIB = '/home/editor.md/lib/'
+const KEPT_STYLESHEET = 'reader-libraries/dompurify@3.5.2+marked@11.1.1+mermaid@10.6.1+katex@0.16.11/katex.css'
+
+interface LibraryRequest {
+  path: string
+  fromFrame: boolean
+  bytes: number
+}
+
+/** Every request to the library folder, the reader frame's told apart from the app's. */
+function watchLibraryRequests(context: BrowserContext): LibraryRequest[] {
+  const seen: LibraryRequest[] = []
+  const record = async (req: Request) => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith(LIB)) return
+    let fromFrame = false
+    try {
+      fromFrame = req.frame().parentFrame() !== null
+    } catch {
+      // a request without a frame is not the reader's
+    }
+    const sizes = await req.sizes().catch(() => ({ responseBodySize: 0, responseHeadersSize: 0 }))
+    seen.push({ path: url.pathname, fromFrame, bytes: sizes.responseBodySize + sizes.responseHeadersSize })
+  }
+  context.on('requestfinished', (req) => void record(req))
+  context.on('requestfailed', (req) => void record(req))
+  return seen
+}
+
+/** A new page of the context that opens the app signed in, as a second launch would. */
+async function launchApp(context: BrowserContext, userId: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.addInitScript((id) => {
+    window.localStorage.setItem('zelvo:app_privacy_consent_version', '"1"')
+    window.localStorage.setItem('zelvo:App-Token', JSON.stringify(id))
+    window.localStorage.setItem('zelvo:storage_data', JSON.stringify({ user_id: id }))
+  }, userId)
+  return page
+}
+
+const giveConsent = (page: Page) => page.addInitScript(() => window.localStorage.setItem('zelvo:app_privacy_consent_version', '"1"'))
+
+const top = (page: Page) => page.locator('.page-host:visible').last()
+
+/** Opens the document (a fresh start of the app at its address, unless it is shown already) and its content tab. */
+async function openContent(page: Page, origin: string, already = false): Promise<Frame> {
+  if (!already) await page.goto(`${origin}/#${DOC}`)
+  await top(page).locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
+  return renderedFrame(page)
+}
+
+/** The reader frame once formulas and diagrams are drawn. */
+async function renderedFrame(page: Page): Promise<Frame> {
+  let frame: Frame | undefined
+  await expect
+    .poll(
+      async () => {
+        frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached())
+        if (!frame) return 0
+        const count = frame.evaluate(() => document.querySelectorAll('.katex').length * document.querySelectorAll('div.mermaid svg').length).catch(() => 0)
+        // A frame that is being replaced may never answer.
+        return Promise.race([count, new Promise<number>((r) => setTimeout(() => r(0), 3000))])
+      },
+      { timeout: 30000 },
+    )
+    .toBeGreaterThan(0)
+  if (!frame) throw new Error('no reader frame')
+  return frame
+}
+
+/** KaTeX's own fonts are in use (loaded, whatever way they came). */
+const katexFontLoaded = (frame: Frame) =>
+  frame.evaluate(async () => {
+    await document.fonts.ready
+    return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'KaTeX_Main' && f.status === 'loaded')
+  })
+
+/** Waits until the app has kept its stylesheet copy (it follows the scripts in the background). */
+async function waitForKeptStylesheet(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (path) =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('app-private-documents', 1)
+              open.onerror = () => resolve(false)
+              open.onsuccess = () => {
+                const get = open.result.transaction('files', 'readonly').objectStore('files').get(path)
+                get.onsuccess = () => resolve(!!get.result)
+                get.onerror = () => resolve(false)
+              }
+            }),
+          KEPT_STYLESHEET,
+        ),
+      { timeout: 20000 },
+    )
+    .toBe(true)
+}
+
+const require = createRequire(import.meta.url)
+const packageRoot = (name: string) => {
+  const main = require.resolve(name)
+  return main.slice(0, main.lastIndexOf(`node_modules/${name}/`) + `node_modules/${name}`.length)
+}
+const TYPES: Record<string, string> = { '.js': 'application/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf' }
+
+test.describe('reader libraries', () => {
+  // Several opens of a long page with diagrams each: more than the default time on a busy machine.
+  test.slow()
+  test('are fetched once: later opens, in new pages and after a reload, ask the library folder for nothing', async ({ app, page, context }) => {
+    const seen = watchLibraryRequests(context)
+    const userId = await app.signIn()
+    await giveConsent(page)
+    const first = await openContent(page, app.server.origin)
+    expect(await katexFontLoaded(first)).toBe(true)
+    await waitForKeptStylesheet(page)
+    const appFetched = seen.filter((r) => !r.fromFrame).map((r) => r.path)
+    // The app fetched the five scripts, the stylesheet and its fonts through its own origin.
+    for (const file of ['purify.min.js', 'marked.min.js', 'mermaid.min.js', 'katex/katex.min.js', 'katex/contrib/auto-render.min.js', 'katex/katex.min.css']) {
+      expect(appFetched).toContain(LIB + file)
+    }
+    // Compressed on the way: mermaid is 2.9 MB as a file.
+    const mermaid = seen.find((r) => !r.fromFrame && r.path === `${LIB}mermaid.min.js`)
+    expect(mermaid?.bytes).toBeGreaterThan(100_000)
+    expect(mermaid?.bytes).toBeLessThan(1_000_000)
+    // The first page's frame loaded no script itself.
+    expect(seen.filter((r) => r.fromFrame && r.path.endsWith('.js'))).toEqual([])
+    const afterFirst = seen.length
+
+    // A second launch of the app in the same context, then a reload of the first.
+    const second = await launchApp(context, userId)
+    const frame2 = await openContent(second, app.server.origin)
+    expect(await frame2.locator('.katex').count()).toBeGreaterThan(5)
+    await expect(frame2.locator('div.mermaid svg').first()).toBeVisible()
+    expect(await katexFontLoaded(frame2)).toBe(true)
+    await app.shot('reader-libraries-second-open')
+    await second.close()
+
+    await page.reload()
+    const frame3 = await openContent(page, app.server.origin, true)
+    expect(await frame3.locator('.katex').count()).toBeGreaterThan(5)
+    expect(await katexFontLoaded(frame3)).toBe(true)
+    expect(await frame3.evaluate(() => window.origin)).toBe('null')
+
+    expect(seen.slice(afterFirst)).toEqual([])
+  })
+
+  test('offline, a page the app holds renders with formulas, diagrams and KaTeX fonts', async ({ app, page, context }) => {
+    await app.signIn()
+    await giveConsent(page)
+    await openContent(page, app.server.origin)
+    await waitForKeptStylesheet(page)
+    await context.setOffline(true)
+    // Leaving the content tab drops its frame; coming back builds a new one from the kept page.
+    const tab = (label: string) => top(page).locator('.doc-tabs__tab', { hasText: label })
+    await tab('文档信息').click()
+    await expect(tab('文档信息')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => page.frames().length).toBe(1)
+    // Leaving the content tab first flushes the reading progress; a tap during that is not taken.
+    await expect(async () => {
+      await tab('文档内容').click()
+      await expect(tab('文档内容')).toHaveAttribute('aria-selected', 'true', { timeout: 1500 })
+    }).toPass({ timeout: 20000 })
+    const frame = await renderedFrame(page)
+    await expect(frame.locator('.reader-error')).toHaveCount(0)
+    expect(await frame.locator('.katex').count()).toBeGreaterThan(5)
+    expect(await katexFontLoaded(frame)).toBe(true)
+    await expect(page.locator('.network-banner')).toBeVisible()
+    await app.shot('reader-libraries-offline')
+    await context.setOffline(false)
+  })
+
+  test('with the app copy removed and the library folder unreachable, the page falls back to the CDN', async ({ app, page, server }) => {
+    const cdn: string[] = []
+    await page.route('https://cdn.jsdelivr.net/npm/**', async (route) => {
+      const url = new URL(route.request().url())
+      cdn.push(url.pathname)
+      const m = /^\/npm\/((?:@[^/]+\/)?[^@/]+)@[^/]+\/(.+)$/.exec(url.pathname)
+      if (!m) return route.fulfill({ status: 404 })
+      const file = join(packageRoot(m[1]), m[2])
+      await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'access-control-allow-origin': '*' } })
+    })
+    await app.signIn()
+    await giveConsent(page)
+    await openContent(page, app.server.origin)
+    await waitForKeptStylesheet(page)
+    expect(cdn).toEqual([])
+    // The copy goes; the app is started anew, so nothing of it stays in memory either.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('app-private-documents', 1)
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite')
+            tx.objectStore('files').delete(IDBKeyRange.bound('reader-libraries/', 'reader-libraries/\uffff'))
+            tx.oncomplete = () => resolve()
+            tx.onerror = () => reject(tx.error)
+          }
+        }),
+    )
+    await server.fail({ path: `${LIB}*`, mode: 'offline' })
+    await page.reload()
+    const frame = await openContent(page, app.server.origin, true)
+    expect(cdn.filter((p) => p.endsWith('.js'))).toEqual([
+      '/npm/dompurify@3.5.2/dist/purify.min.js',
+      '/npm/marked@11.1.1/marked.min.js',
+      '/npm/mermaid@10.6.1/dist/mermaid.min.js',
+      '/npm/katex@0.16.11/dist/katex.min.js',
+      '/npm/katex@0.16.11/dist/contrib/auto-render.min.js',
+    ])
+    await expect(frame.locator('#katex-css')).toHaveAttribute('href', 'https://cdn.jsdelivr.net/npm/katex@0.16.11/dist/katex.min.css')
+  })
+})
+
+test.describe('compressed answers', () => {
+  test('built scripts and the reader libraries come brotli or gzip compressed, with their cache rules', async ({ app, playwright }) => {
+    const api = await playwright.request.newContext()
+    try {
+      const index = await api.get(`${app.server.origin}/`, { headers: { 'accept-encoding': 'br, gzip' } })
+      expect(index.headers()['cache-control']).toBe('no-cache')
+      const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(await index.text())?.[1]
+      expect(entry).toBeTruthy()
+      for (const [path, cache] of [
+        [`/${entry}`, 'public, max-age=31536000, immutable'],
+        [`${LIB}mermaid.min.js`, 'public, max-age=31536000, immutable'],
+      ]) {
+        const br = await api.get(app.server.origin + path, { headers: { 'accept-encoding': 'br' } })
+        expect(br.status()).toBe(200)
+        expect(br.headers()['content-encoding']).toBe('br')
+        expect(br.headers()['cache-control']).toBe(cache)
+        expect(br.headers()['vary']).toContain('Accept-Encoding')
+        const gz = await api.get(app.server.origin + path, { headers: { 'accept-encoding': 'gzip' } })
+        expect(gz.headers()['content-encoding']).toBe('gzip')
+        const plain = await api.get(app.server.origin + path, { headers: { 'accept-encoding': 'identity' } })
+        expect(plain.headers()['content-encoding']).toBeUndefined()
+        // Whatever the encoding, the same file arrives.
+        expect((await br.body()).equals(await plain.body())).toBe(true)
+        expect((await gz.body()).equals(await plain.body())).toBe(true)
+      }
+      const lib = await api.get(`${app.server.origin}${LIB}katex/katex.min.css`, { headers: { 'accept-encoding': 'br' } })
+      expect(lib.headers()['access-control-allow-origin']).toBe('*')
+    } finally {
+      await api.dispose()
+    }
+  })
+})

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import { buildReaderPage } from './webviewHtmlPage'
+import {
+  READER_LIBRARY_VERSION,
+  bytesToBase64,
+  inlineScriptText,
+  inlineStylesheetFonts,
+  joinReaderLibraries,
+  pageLibraryVersion,
+  pageScriptNonce,
+  readerLibraryVersion,
+  stylesheetFontFiles,
+  type ReaderLibraryCopy,
+} from './readerLibraries'
+
+const hosts = { origin: 'http://lib.example', cdnBase: 'https://cdn.example/npm' }
+const page = (body = '# 标题', title?: string) => buildReaderPage(body, { sourceMode: 'markdown', pageTitle: title }, hosts)
+const scripts = [
+  { global: 'DOMPurify', code: 'window.DOMPurify={sanitize:function(s){return s}}' },
+  { global: 'marked', code: 'window.marked={note:"</script><script>alert(1)</script><!--"}' },
+]
+const STYLESHEET = '.katex{font:1em KaTeX_Main}'
+const copy = (over: Partial<ReaderLibraryCopy> = {}): ReaderLibraryCopy => ({ version: READER_LIBRARY_VERSION, scripts, stylesheet: STYLESHEET, ...over })
+const scriptTags = (html: string) => [...html.matchAll(/<script nonce="([^"]+)">([\s\S]*?)<\/script>/g)].map((m) => ({ nonce: m[1], code: m[2] }))
+
+describe('the library set version', () => {
+  it('names each published package once, in load order', () => {
+    expect(READER_LIBRARY_VERSION).toBe('dompurify@3.5.2+marked@11.1.1+mermaid@10.6.1+katex@0.16.11')
+    expect(readerLibraryVersion([], { file: 'a.css', cdnFile: 'pkg@1.0.0/a.css' })).toBe('pkg@1.0.0')
+  })
+
+  it('is read back from a generated page; a page without the slot in its head asks for none', () => {
+    expect(pageLibraryVersion(page())).toBe(READER_LIBRARY_VERSION)
+    expect(pageLibraryVersion('<html><head></head><body><!--app-reader-libraries:x--></body></html>')).toBeNull()
+    expect(pageLibraryVersion('<p>no head</p>')).toBeNull()
+    expect(pageScriptNonce(page())).toMatch(/^[A-Za-z0-9_-]{22}$/)
+  })
+})
+
+describe('joinReaderLibraries', () => {
+  it('writes every held script under the page nonce ahead of the page script, and the stylesheet in place of the link', () => {
+    const html = page()
+    const nonce = pageScriptNonce(html)
+    const joined = joinReaderLibraries(html, copy())
+    const tags = scriptTags(joined)
+    // bridge, the libraries in load order, then the page script with the loader
+    expect(tags).toHaveLength(2 + scripts.length)
+    expect(tags.every((t) => t.nonce === nonce)).toBe(true)
+    expect(tags[1].code).toContain('window.DOMPurify=')
+    expect(tags[2].code).toContain('window.marked=')
+    expect(tags[3].code).toContain('"bundles"')
+    expect(joined).not.toContain('<link id="katex-css"')
+    expect(joined).toContain(`<style id="katex-css">${STYLESHEET}</style>`)
+    expect(joined.indexOf('<style id="katex-css">')).toBeLessThan(joined.indexOf('</head>'))
+    // The policy is untouched: no new host, no inline permission for scripts.
+    const csp = (s: string) => /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(s)?.[1]
+    expect(csp(joined)).toBe(csp(html))
+  })
+
+  it('keeps library text from ending its script element', () => {
+    const joined = joinReaderLibraries(page(), copy())
+    const marked = scriptTags(joined)[2].code
+    expect(marked).not.toMatch(/<\/script|<!--/i)
+    expect(inlineScriptText('a="</SCRIPT>";b="<!--"')).toBe('a="<\\/SCRIPT>";b="<\\!--"')
+    // The escapes read back as the same strings.
+    expect(new Function(`return ${inlineScriptText('"</script><!--"')}`)()).toBe('</script><!--')
+  })
+
+  it.each([
+    ['no copy', page(), null],
+    ['another library version', page(), copy({ version: 'marked@1.0.0' })],
+    ['a page without the slot', '<html><head><meta http-equiv="Content-Security-Policy" content="script-src \'nonce-abc\'"><link id="katex-css" rel="stylesheet" href="x"></head><body></body></html>', copy()],
+    ['a page without a nonce', page().replace(/'nonce-[^']+'/, "'self'"), copy()],
+  ])('leaves the page as written for %s', (_name, html, held) => {
+    expect(joinReaderLibraries(html, held)).toBe(html)
+  })
+
+  it('joins only the parts it holds: scripts without a stylesheet keep the link, and the reverse', () => {
+    const html = page()
+    const scriptsOnly = joinReaderLibraries(html, copy({ stylesheet: null }))
+    expect(scriptsOnly).toContain('<link id="katex-css" rel="stylesheet" href="http://lib.example/home/editor.md/lib/katex/katex.min.css">')
+    expect(scriptTags(scriptsOnly)).toHaveLength(4)
+    const stylesheetOnly = joinReaderLibraries(html, copy({ scripts: null }))
+    expect(scriptTags(stylesheetOnly)).toHaveLength(2)
+    expect(stylesheetOnly).toContain('<style id="katex-css">')
+    // A stylesheet that would close its element is not written in.
+    expect(joinReaderLibraries(html, copy({ scripts: null, stylesheet: 'a{}</style><script>x</script>' }))).toBe(html)
+  })
+
+  it('is not fooled by a body or title that spells the slot or a link', () => {
+    const trap = '<!--app-reader-libraries:' + READER_LIBRARY_VERSION + '--> <link id="katex-css" rel="stylesheet" href="x">'
+    const html = page(trap, trap)
+    const joined = joinReaderLibraries(html, copy())
+    expect(scriptTags(joined)).toHaveLength(4)
+    // The body still stands in the page script as data, escaped as before.
+    expect(joined.split('</head>')[1]).toBe(html.split('</head>')[1])
+  })
+})
+
+describe('the stylesheet with its fonts', () => {
+  const css =
+    '@font-face{font-display:block;font-family:KaTeX_AMS;font-style:normal;font-weight:400;src:url(fonts/KaTeX_AMS-Regular.woff2) format("woff2"),url(fonts/KaTeX_AMS-Regular.woff) format("woff"),url(fonts/KaTeX_AMS-Regular.ttf) format("truetype")}' +
+    '@font-face{font-family:KaTeX_Main;src:url(fonts/KaTeX_Main-Regular.woff2) format("woff2")}' +
+    '@font-face{font-family:Old;src:url(fonts/Old.ttf) format("truetype")}' +
+    '.katex{font:normal 1.21em KaTeX_Main,Times New Roman,serif}'
+
+  it('finds each woff2 file once', () => {
+    expect(stylesheetFontFiles(css + css)).toEqual(['fonts/KaTeX_AMS-Regular.woff2', 'fonts/KaTeX_Main-Regular.woff2'])
+  })
+
+  it('cuts each face to its woff2 font as a data URL and keeps the rest', () => {
+    const out = inlineStylesheetFonts(css, { 'fonts/KaTeX_AMS-Regular.woff2': 'QUFB' })
+    expect(out).toContain('font-family:KaTeX_AMS;font-style:normal;font-weight:400;src:url(data:font/woff2;base64,QUFB) format("woff2")}')
+    expect(out).not.toContain('KaTeX_AMS-Regular.ttf')
+    // Faces whose font was not given keep their sources; other rules stay.
+    expect(out).toContain('src:url(fonts/KaTeX_Main-Regular.woff2) format("woff2")')
+    expect(out).toContain('src:url(fonts/Old.ttf)')
+    expect(out).toContain('.katex{font:normal 1.21em KaTeX_Main,Times New Roman,serif}')
+  })
+
+  it('writes bytes as base64, large ones too', () => {
+    expect(bytesToBase64(new Uint8Array([0, 255, 16, 65]))).toBe('AP8QQQ==')
+    const big = new Uint8Array(100_000).map((_, i) => i % 251)
+    expect(Buffer.from(bytesToBase64(big), 'base64').equals(Buffer.from(big))).toBe(true)
+  })
+})
