@@ -275,8 +275,9 @@ test.describe('reading overview', () => {
 
     // A row opens its collection by id alone.
     await rows.first().click()
-    await expect(app.top().locator('.page-nav__title')).toHaveText('文集详情')
+    // The collection page names itself after its record once that arrives, so the address tells.
     await expect(page).toHaveURL(/#\/pages\/collection\/detail\?id=\d+$/)
+    await expect(app.top().locator('.page-nav__title')).not.toHaveText('阅读进度')
   })
 
   test('a chip changed during a slow load shows the new filter’s rows', async ({ app, page, server }) => {
