@@ -8,12 +8,9 @@ import { compareDocumentNames, labelText, normalizeReadingBadge, normalizeReadin
 import type { CollectionRecord } from '@/types/collection'
 import type { DocumentListFilters, DocumentListTreeNode } from '@/types/documentList'
 import type { DocumentListNode, ReadingMapEntry, ReadingProgressMap, StatusBadge } from '@/types/documentTree'
+import { isRecord } from './answer'
 
 export const DOCUMENT_DETAIL_ROUTE = '/pages/document/detail'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''

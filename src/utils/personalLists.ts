@@ -1,5 +1,6 @@
 // Rules of the personal lists (my uploads, favourites and comments): review states, kinds of
 // favourite, the document a row opens, the queries sent and what counts as a successful answer.
+import { isSuccessCode, msgOf as answerMsg } from './answer'
 import { routeWithQuery } from './discovery'
 import type { FavoriteItem, MyCommentItem, UploadedCollection } from '@/types/personal'
 import type { PageQuery } from '@/types/api'
@@ -114,15 +115,9 @@ export function commentsQuery(pageNum: number, docName: string, collName: string
 
 type Answer = { code?: unknown; msg?: unknown; rows?: unknown; total?: unknown } | null | undefined
 
-const msgOf = (answer: unknown): string => {
-  const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg.trim() : ''
-}
+const msgOf = (answer: unknown): string => answerMsg(answer, true)
 
-/** The rows of a list answer; none when `rows` is not a list. */
-export function rowsOf<T>(answer: Answer): T[] {
-  return answer && Array.isArray(answer.rows) ? (answer.rows as T[]) : []
-}
+export { rowsOf } from './answer'
 
 /** Favourites and comments: `code` the number 0 and `rows` present. */
 export function isRowsSuccess(answer: Answer): boolean {
@@ -152,7 +147,7 @@ export type RemovalOutcome = { done: true } | { done: false; text: string }
 /** A removal answer: done only for `code` 0, "0" or absent; a refusal (403 above all) keeps the row. */
 export function removalOutcome(answer: unknown): RemovalOutcome {
   const code = answer && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
-  if (code === 0 || code === '0' || code === undefined || code === null) return { done: true }
+  if (isSuccessCode(code)) return { done: true }
   return { done: false, text: msgOf(answer) || '删除失败' }
 }
 

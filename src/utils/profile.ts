@@ -1,4 +1,5 @@
 import { formatLocalDate } from './common'
+import { isSuccessCode } from './answer'
 
 // Reading the profile and personal-token answers, and the state of the token buttons. The token is
 // a secret: these rules hand it back to the page's state and nowhere else.
@@ -197,7 +198,6 @@ export function savedName(answer: unknown, body: { userName?: string }): string 
  */
 export function refusalText(answer: unknown, fallback: string): string | null {
   if (!isRecord(answer)) return null
-  const code = answer.code
-  if (code === 0 || code === '0' || code === undefined || code === null) return null
+  if (isSuccessCode(answer.code)) return null
   return messageOf(answer, fallback)
 }

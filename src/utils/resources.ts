@@ -3,6 +3,7 @@
 import { countValue } from './listPaging'
 import { routeWithQuery } from './discovery'
 import type { ResourceRecord } from '@/types/collection'
+import { isRecord, isSuccessCode } from './answer'
 
 export const RESOURCE_PAGE_SIZE = 12
 export const RESOURCE_DETAIL_ROUTE = '/pages/resource/detail'
@@ -25,10 +26,6 @@ const DETAIL_TAGS: Record<string, string> = {
   WEBSITE: '网站',
   FRAMEWORK: '框架',
   WORKFLOW: '工作流',
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 function textOf(value: unknown): string {
@@ -127,8 +124,7 @@ export function resourceLinkUrl(link: unknown): string | null {
 /** An answer that went through: `code` 0, "0" or absent. A 403 or any other code is a refusal. */
 export function isAccepted(answer: unknown): boolean {
   if (!isRecord(answer)) return answer !== undefined && answer !== null
-  const code = answer.code
-  return code === undefined || code === null || code === 0 || code === '0'
+  return isSuccessCode(answer.code)
 }
 
 /** The text of a refusal answer, else the fallback. */

@@ -1,0 +1,27 @@
+// How every page reads a server answer: what counts as success, its rows and its message.
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The one success rule for an answer's `code`: 0, "0" or absent. Any other code, a 403 above all, is a refusal. */
+export function isSuccessCode(code: unknown): boolean {
+  return code === undefined || code === null || code === 0 || code === '0'
+}
+
+/** Whether an answer the pipeline resolved is a success; an answer that is no record carries no code. */
+export function isAcceptedAnswer(answer: unknown): boolean {
+  return !isRecord(answer) || isSuccessCode(answer.code)
+}
+
+/** An answer's rows; anything but a list counts as none. */
+export function rowsOf<T>(answer: unknown): T[] {
+  return isRecord(answer) && Array.isArray(answer.rows) ? (answer.rows as T[]) : []
+}
+
+/** The `msg` of an answer or a rejected call when it is text, else "" (trimmed when asked). */
+export function msgOf(value: unknown, trim = false): string {
+  const msg = isRecord(value) ? value.msg : undefined
+  if (typeof msg !== 'string') return ''
+  return trim ? msg.trim() : msg
+}
