@@ -1,20 +1,9 @@
 // Answers and failures as the personal-centre pages (messages, orders, revenue splits) read them.
-import { platform } from '@/platform'
 import type { ApiEnvelope } from '@/types/api'
 import { isAcceptedAnswer, isSuccessCode } from './answer'
 import { failureText } from './discovery'
 
 export { rowsOf } from './answer'
-
-/** The index chosen in the bottom picker, or null when it was dismissed. */
-export async function chooseIndex(title: string, columns: string[], value: number): Promise<number | null> {
-  try {
-    const { index } = await platform.ui.showPicker({ title, columns, value })
-    return index
-  } catch {
-    return null
-  }
-}
 
 /**
  * The text for an answer a page does not accept: a refusal's own `msg` (else the page's text); an answer
