@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAcceptedAnswer, isSuccessCode, msgOf, rowsOf } from './answer'
+import { isAcceptedAnswer, isSuccessCode, msgOf, present, rowsOf, textOf } from './answer'
 
 describe('reading a server answer', () => {
   it.each([
@@ -34,5 +34,17 @@ describe('reading a server answer', () => {
     expect(msgOf({ msg: ' 频繁 ' }, true)).toBe('频繁')
     expect(msgOf({ msg: 403 })).toBe('')
     expect(msgOf('失败')).toBe('')
+  })
+
+  it.each([
+    [undefined, false, ''],
+    [null, false, ''],
+    ['', false, ''],
+    [0, true, '0'],
+    [false, true, 'false'],
+    [' ', true, ' '],
+  ])('field %j is present: %s, as text %j', (value, given, text) => {
+    expect(present(value)).toBe(given)
+    expect(textOf(value)).toBe(text)
   })
 })

@@ -1,4 +1,4 @@
-// How every page reads a server answer: what counts as success, its rows and its message.
+// How every page reads a server answer: what counts as success, its rows, its message and its fields.
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -24,4 +24,14 @@ export function msgOf(value: unknown, trim = false): string {
   const msg = isRecord(value) ? value.msg : undefined
   if (typeof msg !== 'string') return ''
   return trim ? msg.trim() : msg
+}
+
+/** A field that was sent with something in it: not absent, null or "". */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** A field as text: "" when absent or null. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
 }

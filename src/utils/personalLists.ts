@@ -1,6 +1,6 @@
 // Rules of the personal lists (my uploads, favourites and comments): review states, kinds of
 // favourite, the document a row opens, the queries sent and what counts as a successful answer.
-import { isSuccessCode, msgOf as answerMsg } from './answer'
+import { isSuccessCode, msgOf as answerMsg, present } from './answer'
 import { routeWithQuery } from './discovery'
 import type { FavoriteItem, MyCommentItem, UploadedCollection } from '@/types/personal'
 import type { PageQuery } from '@/types/api'
@@ -55,8 +55,6 @@ export function favoriteTypeLabel(item: FavoriteItem | null | undefined): Badge 
   const category = item?.favoriteCategory ?? item?.collectionSourceType
   return String(category ?? '') === 'garden' ? { text: '个人花园', tone: 'green' } : { text: '精品文集', tone: 'orange' }
 }
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** A positive integer id, from a number or a text of digits; null otherwise. */
 export function positiveId(value: unknown): number | null {

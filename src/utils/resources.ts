@@ -1,9 +1,9 @@
 // The resource centre and the resource detail page: type tags, list answers, the detail record,
 // the like counter and the address a link opens through the web-view page.
 import { countValue } from './listPaging'
-import { routeWithQuery } from './discovery'
+import { parseCollectionId, routeWithQuery } from './discovery'
 import type { ResourceRecord } from '@/types/collection'
-import { isRecord, isSuccessCode } from './answer'
+import { isRecord, isSuccessCode, textOf } from './answer'
 
 export const RESOURCE_PAGE_SIZE = 12
 export const RESOURCE_DETAIL_ROUTE = '/pages/resource/detail'
@@ -26,10 +26,6 @@ const DETAIL_TAGS: Record<string, string> = {
   WEBSITE: '网站',
   FRAMEWORK: '框架',
   WORKFLOW: '工作流',
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 function tagFrom(table: Record<string, string>, code: unknown): string {
@@ -89,11 +85,9 @@ export function resolveResourceRecord(answer: unknown): ResourceRecord | null {
   return hasId(record) ? (record as ResourceRecord) : null
 }
 
-/** A resource id from a query or a row: a positive integer (leading digits suffice), else null. */
+/** A resource id from a query or a row: a positive integer (leading digits suffice), else null; the collection ids' rule. */
 export function parseResourceId(value: unknown): number | null {
-  if (value === undefined || value === null || typeof value === 'object' || typeof value === 'boolean') return null
-  const n = Number.parseInt(String(value).trim(), 10)
-  return Number.isFinite(n) && n > 0 ? n : null
+  return parseCollectionId(value)
 }
 
 /** The detail page of a row; null for a row without a usable id. */
