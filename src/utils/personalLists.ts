@@ -4,6 +4,7 @@ import { isSuccessCode, msgOf as answerMsg, present } from './answer'
 import { routeWithQuery } from './discovery'
 import type { FavoriteItem, MyCommentItem, UploadedCollection } from '@/types/personal'
 import type { PageQuery } from '@/types/api'
+import type { ModalHelper } from '@/plugins/modal'
 
 export const PERSONAL_PAGE_SIZE = 10
 
@@ -147,6 +148,36 @@ export function removalOutcome(answer: unknown): RemovalOutcome {
   const code = answer && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
   if (isSuccessCode(code)) return { done: true }
   return { done: false, text: msgOf(answer) || '删除失败' }
+}
+
+/**
+ * The delete of a favourite or a comment: asks first, sends the row's own id, and says "删除成功" only
+ * for a success; a refusal (403 above all), a failure or a row without a usable id keeps the row.
+ * True when the row was removed, so that the page reloads.
+ */
+export async function removeAfterConfirm(modal: ModalHelper, question: string, row: { id?: unknown }, remove: (form: { ids: string }) => Promise<unknown>): Promise<boolean> {
+  try {
+    await modal.confirm(question, '提示')
+  } catch {
+    return false
+  }
+  const id = positiveId(row.id)
+  if (id === null) {
+    modal.msgError('删除失败')
+    return false
+  }
+  try {
+    const outcome = removalOutcome(await remove({ ids: String(id) }))
+    if (!outcome.done) {
+      modal.msgError(outcome.text)
+      return false
+    }
+    modal.msgSuccess('删除成功')
+    return true
+  } catch (err) {
+    modal.msgError(failureMsg(err, '删除失败'))
+    return false
+  }
 }
 
 export const fileSizeText = (row: UploadedCollection) => `${present(row.fileSize) ? row.fileSize : 0}KB`
