@@ -1,4 +1,4 @@
-// Paging rules and texts shared by the discovery lists (home tab, collection list, resources, gardens).
+// Paging rules and texts shared by the lists (home tab, collection list, resources, gardens, the personal lists).
 
 export const LIST_TEXTS = Object.freeze({
   loading: '正在加载内容...',
@@ -81,4 +81,11 @@ export function storePage<T>(list: PagedList<T>, rows: T[], answerTotal: unknown
   appendPage(list, rows, reset)
   list.total = keptTotal(answerTotal, list.total)
   list.hasMore = pagedHasMore(list.rows.length, list.total, rows.length, list.pageSize)
+}
+
+/** A list query: the page and its size, then each filter whose value is not empty, in the order given. */
+export function pagedQuery(pageNum: number, pageSize: number, filters: Array<[string, string | undefined]>): Record<string, string | number> {
+  const query: Record<string, string | number> = { pageNum, pageSize }
+  for (const [key, value] of filters) if (value) query[key] = value
+  return query
 }

@@ -2,7 +2,9 @@
 // favourite, the document a row opens, the queries sent and what counts as a successful answer.
 import { isSuccessCode, msgOf as answerMsg, present } from './answer'
 import { routeWithQuery } from './discovery'
+import { pagedQuery } from './listPaging'
 import type { FavoriteItem, MyCommentItem, UploadedCollection } from '@/types/personal'
+import type { FilterOption } from '@/types/personalCentre'
 import type { PageQuery } from '@/types/api'
 import type { ModalHelper } from '@/plugins/modal'
 
@@ -15,19 +17,14 @@ export interface Badge {
   tone: Tone
 }
 
-export interface PickerOption {
-  value: string
-  label: string
-}
-
-export const UPLOAD_STATUS_OPTIONS: readonly PickerOption[] = Object.freeze([
+export const UPLOAD_STATUS_OPTIONS: readonly FilterOption[] = Object.freeze([
   { value: '', label: '所有状态' },
   { value: '0', label: '待审核' },
   { value: '1', label: '已通过' },
   { value: '2', label: '未通过' },
 ])
 
-export const FAVORITE_TYPE_OPTIONS: readonly PickerOption[] = Object.freeze([
+export const FAVORITE_TYPE_OPTIONS: readonly FilterOption[] = Object.freeze([
   { value: '', label: '全部' },
   { value: 'garden', label: '个人花园' },
   { value: 'featured', label: '精品文集' },
@@ -91,13 +88,9 @@ export function pickerIndexOf(value: unknown, count: number): number {
   return Number.isInteger(n) && n >= 0 && n < count ? n : 0
 }
 
-function pageQuery(pageNum: number, filters: Array<[string, string]>): PageQuery {
-  const query: PageQuery = { pageNum, pageSize: PERSONAL_PAGE_SIZE }
-  for (const [key, value] of filters) if (value) query[key] = value
-  return query
-}
+const pageQuery = (pageNum: number, filters: Array<[string, string]>): PageQuery => pagedQuery(pageNum, PERSONAL_PAGE_SIZE, filters)
 
-const optionValue = (options: readonly PickerOption[], index: number) => options[pickerIndexOf(index, options.length)].value
+const optionValue = (options: readonly FilterOption[], index: number) => options[pickerIndexOf(index, options.length)].value
 const trimmed = (text: unknown) => (typeof text === 'string' ? text.trim() : '')
 
 export function uploadsQuery(pageNum: number, name: string, statusIndex: number): PageQuery {
