@@ -14,6 +14,13 @@ export function isAcceptedAnswer(answer: unknown): boolean {
   return !isRecord(answer) || isSuccessCode(answer.code)
 }
 
+/** A rejected call that means the session is gone: code 401 or 403, as a number or as text. */
+export function isSignInRefusal(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const code = (err as { code?: unknown }).code
+  return code === 401 || code === 403 || code === '401' || code === '403'
+}
+
 /** An answer's rows; anything but a list counts as none. */
 export function rowsOf<T>(answer: unknown): T[] {
   return isRecord(answer) && Array.isArray(answer.rows) ? (answer.rows as T[]) : []

@@ -3,7 +3,7 @@ import type { ApiEnvelope } from '@/types/api'
 import { isAcceptedAnswer, isSuccessCode } from './answer'
 import { failureText } from './discovery'
 
-export { rowsOf } from './answer'
+export { isSignInRefusal, rowsOf } from './answer'
 
 /**
  * The text for an answer a page does not accept: a refusal's own `msg` (else the page's text); an answer
@@ -23,13 +23,6 @@ export function isActionSuccess(answer: ApiEnvelope | null | undefined): boolean
 /** The orders pages accept only the number 0 with a list of `rows`. */
 export function isOrderListAnswer(answer: ApiEnvelope | null | undefined): boolean {
   return !!answer && answer.code === 0 && Array.isArray(answer.rows)
-}
-
-/** A rejected call that means the session is gone: code 401 or 403, as a number or as text. */
-export function isSignInRefusal(err: unknown): boolean {
-  if (!err || typeof err !== 'object') return false
-  const code = (err as { code?: unknown }).code
-  return code === 401 || code === 403 || code === '401' || code === '403'
 }
 
 /** The message of a rejected call, else the page's text. */
