@@ -1,4 +1,5 @@
 // Paging rules and texts shared by the lists (home tab, collection list, resources, gardens, the personal lists).
+import { isSuccessCode } from './answer'
 
 export const LIST_TEXTS = Object.freeze({
   loading: '正在加载内容...',
@@ -38,9 +39,9 @@ export function pagedHasMore(loaded: number, total: number, pageRows: number, pa
   return total > 0 ? loaded < total : pageRows >= pageSize
 }
 
-/** Success for the lists: the number 0, or no code at all. */
+/** Success for the lists: the house rule without its text "0" (a list refuses `code` "0" for its form). */
 export function isListSuccess(code: unknown): boolean {
-  return code === 0 || code === undefined || code === null
+  return code !== '0' && isSuccessCode(code)
 }
 
 /** One paged list of a page: the rows loaded so far and where its paging stands. */

@@ -3,7 +3,7 @@
 import { countValue } from './listPaging'
 import { parseCollectionId, routeWithQuery } from './discovery'
 import type { ResourceRecord } from '@/types/collection'
-import { isRecord, isSuccessCode, textOf } from './answer'
+import { isAcceptedAnswer, isRecord, textOf } from './answer'
 
 export const RESOURCE_PAGE_SIZE = 12
 export const RESOURCE_DETAIL_ROUTE = '/pages/resource/detail'
@@ -117,8 +117,7 @@ export function resourceLinkUrl(link: unknown): string | null {
 
 /** An answer that went through: `code` 0, "0" or absent. A 403 or any other code is a refusal. */
 export function isAccepted(answer: unknown): boolean {
-  if (!isRecord(answer)) return answer !== undefined && answer !== null
-  return isSuccessCode(answer.code)
+  return answer !== undefined && answer !== null && isAcceptedAnswer(answer)
 }
 
 /** The text of a refusal answer, else the fallback. */
