@@ -1,26 +1,16 @@
 import { vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import type { Component, ComponentPublicInstance } from 'vue'
-import PageShell from '@/platform/pages/PageShell.vue'
-import { callPageHook, createNavigator, getCurrentPages, installNavigator, installPageHookMerging } from '@/platform/pages'
+import type { Component } from 'vue'
+import { callPageHook } from '@/platform/pages'
 import type { HttpRequestOptions } from '@/platform/http'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { platform } from '@/platform'
-import { installPagePlugins } from '@/plugins'
-import { resetAppStore } from '@/store'
 import { resetUserInfoCache } from '@/store/modules/user'
-import { getAppConfig, resetAppConfig } from '@/config'
-import { getAppGlobals, resetAppGlobals } from '@/appGlobals'
 import type { AppConfig } from '@/types/config'
-import { resetNetworkStatusMonitor } from '@/utils/networkStatus'
-import { USER_STORAGE_KEY } from '@/utils/storage'
 import { MENU_ROUTES } from '@/utils/mineMenu'
 import { formOf, pathOf, settle, shownTexts, stubPage } from './discoveryPages'
-import { testRegistry } from './pages'
+import { mountFreshApp, type Reply } from './freshApp'
 
 export { settle }
 
-type Reply = { statusCode: number; data: unknown } | { errMsg: string }
 type Row = Record<string, unknown>
 
 export const START = 1_700_000_000_000
@@ -147,10 +137,7 @@ export function startPersonal(): { p: MemoryPlatform; server: PersonalServer } {
   return { p, server: personalServer(p) }
 }
 
-export function endPersonal() {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-}
+export { endFreshApp as endPersonal } from './freshApp'
 
 const TAB_ROUTES = ['/pages/index', '/pages/mine/message/index', '/pages/mine/index']
 
@@ -159,44 +146,24 @@ const TAB_ROUTES = ['/pages/index', '/pages/mine/message/index', '/pages/mine/in
  * The other routes the page leads to are stubs; `pages` replaces any of them with a real component.
  */
 export async function openPersonalPage(route: string, pages: Record<string, Component>, options: { config?: (config: AppConfig) => void; signedIn?: boolean } = {}) {
-  resetAppConfig()
-  resetAppGlobals()
-  const config = getAppConfig()
-  options.config?.(config)
-  getAppGlobals().config = config
-  resetNetworkStatusMonitor()
   resetUserInfoCache()
-  if (options.signedIn !== false) {
-    platform.storage.set('App-Token', '101')
-    platform.storage.set(USER_STORAGE_KEY, { user_id: 101 })
-  }
-  const store = resetAppStore()
   const stubRoutes = new Set<string>([...TAB_ROUTES, ...Object.values(MENU_ROUTES).filter((r) => r !== MENU_ROUTES.skill)])
   for (const r of Object.keys(pages)) stubRoutes.add(r)
-  const registry = testRegistry(
+  const app = mountFreshApp(
     [route, ...[...stubRoutes].filter((r) => r !== route)].map((path) => ({
       path,
       component: pages[path] ?? stubPage(path.split('/').filter(Boolean).join('-')),
       tab: TAB_ROUTES.includes(path),
       title: path,
     })),
+    options,
   )
-  const navigator = createNavigator(registry)
-  installNavigator(navigator)
-  const wrapper = mount(PageShell, {
-    props: { navigator },
-    global: {
-      plugins: [{ install: installPageHookMerging }, { install: installPagePlugins }, store],
-      stubs: { 'van-icon': true, 'van-loading': true },
-    },
-    attachTo: document.body,
-  })
+  const { navigator, wrapper, store, top } = app
   await navigator.reLaunch({ url: route })
   await settle()
-  const routes = () => getCurrentPages().map((e) => e.route)
-  const top = <T = Record<string, unknown>>() => getCurrentPages().at(-1)?.$vm as unknown as ComponentPublicInstance & T
+  const routes = () => app.pages().map((e) => e.route)
   const hook = async (name: 'onShow' | 'onReachBottom' | 'onPullDownRefresh') => {
-    callPageHook(getCurrentPages().at(-1)?.$vm, name)
+    callPageHook(app.pages().at(-1)?.$vm, name)
     await settle()
   }
   return { navigator, wrapper, store, routes, top, hook }

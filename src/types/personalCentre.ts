@@ -71,3 +71,10 @@ export interface MenuItem {
   /** Listed only when this switch is on; absent: always listed. */
   show?: MenuSwitch
 }
+
+/** One entry of a list's filter picker (messages, orders, splits, my uploads, favourites). */
+export interface FilterOption {
+  /** Sent as the query value; empty sends nothing. */
+  value: string
+  label: string
+}

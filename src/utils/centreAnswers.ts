@@ -1,17 +1,9 @@
 // Answers and failures as the personal-centre pages (messages, orders, revenue splits) read them.
-import { platform } from '@/platform'
 import type { ApiEnvelope } from '@/types/api'
+import { isAcceptedAnswer, isSuccessCode } from './answer'
 import { failureText } from './discovery'
 
-/** The index chosen in the bottom picker, or null when it was dismissed. */
-export async function chooseIndex(title: string, columns: string[], value: number): Promise<number | null> {
-  try {
-    const { index } = await platform.ui.showPicker({ title, columns, value })
-    return index
-  } catch {
-    return null
-  }
-}
+export { isSignInRefusal, rowsOf } from './answer'
 
 /**
  * The text for an answer a page does not accept: a refusal's own `msg` (else the page's text); an answer
@@ -19,33 +11,18 @@ export async function chooseIndex(title: string, columns: string[], value: numbe
  * server's success message.
  */
 export function refusedAnswerText(answer: ApiEnvelope | null | undefined, fallback: string): string {
-  const code = answer?.code
-  const looksSuccessful = code === undefined || code === null || code === 0 || code === '0'
-  if (looksSuccessful) return fallback
+  if (isSuccessCode(answer?.code)) return fallback
   return typeof answer?.msg === 'string' && answer.msg ? answer.msg : fallback
 }
 
 /** An action (mark read, delete, clear) succeeded: `code` 0, "0" or absent. */
 export function isActionSuccess(answer: ApiEnvelope | null | undefined): boolean {
-  const code = answer?.code
-  return code === undefined || code === null || code === 0 || code === '0'
+  return isAcceptedAnswer(answer)
 }
 
 /** The orders pages accept only the number 0 with a list of `rows`. */
 export function isOrderListAnswer(answer: ApiEnvelope | null | undefined): boolean {
   return !!answer && answer.code === 0 && Array.isArray(answer.rows)
-}
-
-/** An answer's rows; anything but a list counts as none. */
-export function rowsOf<T>(answer: ApiEnvelope | null | undefined): T[] {
-  return Array.isArray(answer?.rows) ? (answer.rows as T[]) : []
-}
-
-/** A rejected call that means the session is gone: code 401 or 403, as a number or as text. */
-export function isSignInRefusal(err: unknown): boolean {
-  if (!err || typeof err !== 'object') return false
-  const code = (err as { code?: unknown }).code
-  return code === 401 || code === 403 || code === '401' || code === '403'
 }
 
 /** The message of a rejected call, else the page's text. */

@@ -1,10 +1,7 @@
 import { platform } from '@/platform'
 import { getAppConfig, trimTrailingSlashes } from '@/config'
 import type { ModalResult } from '@/platform/ui'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from './answer'
 
 function textForm(value: unknown): string {
   // A list's text form is its elements joined by ","; a truth value becomes "true" / "false".

@@ -8,20 +8,9 @@ import { compareDocumentNames, labelText, normalizeReadingBadge, normalizeReadin
 import type { CollectionRecord } from '@/types/collection'
 import type { DocumentListFilters, DocumentListTreeNode } from '@/types/documentList'
 import type { DocumentListNode, ReadingMapEntry, ReadingProgressMap, StatusBadge } from '@/types/documentTree'
+import { isRecord, present, textOf } from './answer'
 
 export const DOCUMENT_DETAIL_ROUTE = '/pages/document/detail'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The collection id of the page's query: `collectionId`, else `id`; a positive integer or null. */
 export function listCollectionIdOf(query: Record<string, unknown> | null | undefined): number | null {
@@ -159,10 +148,7 @@ export function applyTreeFilters(nodes: DocumentListTreeNode[], { keyword, filte
 
 /** The document id of a tree row's tap ({ id, item } or a bare id); null unless a positive integer. */
 export function documentIdOf(payload: unknown): number | null {
-  const raw = isRecord(payload) ? payload.id : payload
-  if (raw === undefined || raw === null || typeof raw === 'object' || typeof raw === 'boolean') return null
-  const n = Number.parseInt(String(raw).trim(), 10)
-  return Number.isFinite(n) && n > 0 ? n : null
+  return parseCollectionId(isRecord(payload) ? payload.id : payload)
 }
 
 /**

@@ -15,6 +15,7 @@ import type {
   ReadingStatus,
   StatusBadge,
 } from '@/types/documentTree'
+import { isRecord, present, textOf } from './answer'
 
 export const TREE_CACHE_TTL_MS = 15000
 export const NEW_DOCS_CACHE_TTL_MS = 15000
@@ -28,18 +29,6 @@ export const READING_STATUS_OPTIONS: readonly ReadingFilterOption[] = Object.fre
 ])
 
 const COMPLETED_FROM_PERCENT = 80
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 // ---------------------------------------------------------------- badges
 

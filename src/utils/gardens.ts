@@ -4,22 +4,15 @@ import { countValue } from './listPaging'
 import { parseCollectionId, routeWithQuery, COLLECTION_DETAIL_ROUTE } from './discovery'
 import type { GardenRecord } from '@/types/collection'
 import type { GardenGrowthItem, GardenLimits, GardenLimitsRecord, MyGardenLimits, TitleProgressRow } from '@/types/garden'
+import { isRecord, textOf } from './answer'
 
 export const GARDEN_PAGE_SIZE = 8
 export const GARDEN_GROWTH_SHOWN = 6
 export const GARDEN_KEY_PREFIX = 'GARDEN_'
 export const UNLIMITED_TEXT = '不限'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
 function given(value: unknown): boolean {
   return value !== undefined && value !== null
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 function firstGiven(...values: unknown[]): unknown {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { collectionPageHasMore, createPagedList, keptTotal, pagedHasMore, restartPaging, storeCollectionPage, storePage } from './listPaging'
+import { collectionPageHasMore, createPagedList, keptTotal, pagedHasMore, pagedQuery, restartPaging, storeCollectionPage, storePage } from './listPaging'
 
 describe('featured collections: more while fewer than total, never after a short page', () => {
   it.each([
@@ -60,5 +60,13 @@ describe('a paged list', () => {
     expect(list).toMatchObject({ total: 7, hasMore: true })
     storeCollectionPage(list, [3, 4], null, false)
     expect(list).toMatchObject({ rows: [1, 2, 3, 4], total: 4, hasMore: false })
+  })
+})
+
+describe('a list query', () => {
+  it('sends the page first, then only the filters with a value, in their order', () => {
+    const query = pagedQuery(2, 10, [['status', '1'], ['name', ''], ['type', undefined], ['docName', '算法']])
+    expect(query).toEqual({ pageNum: 2, pageSize: 10, status: '1', docName: '算法' })
+    expect(Object.keys(query)).toEqual(['pageNum', 'pageSize', 'status', 'docName'])
   })
 })

@@ -1,4 +1,5 @@
-// Paging rules and texts shared by the discovery lists (home tab, collection list, resources, gardens).
+// Paging rules and texts shared by the lists (home tab, collection list, resources, gardens, the personal lists).
+import { isSuccessCode } from './answer'
 
 export const LIST_TEXTS = Object.freeze({
   loading: '正在加载内容...',
@@ -38,9 +39,9 @@ export function pagedHasMore(loaded: number, total: number, pageRows: number, pa
   return total > 0 ? loaded < total : pageRows >= pageSize
 }
 
-/** Success for the lists: the number 0, or no code at all. */
+/** Success for the lists: the house rule without its text "0" (a list refuses `code` "0" for its form). */
 export function isListSuccess(code: unknown): boolean {
-  return code === 0 || code === undefined || code === null
+  return code !== '0' && isSuccessCode(code)
 }
 
 /** One paged list of a page: the rows loaded so far and where its paging stands. */
@@ -81,4 +82,11 @@ export function storePage<T>(list: PagedList<T>, rows: T[], answerTotal: unknown
   appendPage(list, rows, reset)
   list.total = keptTotal(answerTotal, list.total)
   list.hasMore = pagedHasMore(list.rows.length, list.total, rows.length, list.pageSize)
+}
+
+/** A list query: the page and its size, then each filter whose value is not empty, in the order given. */
+export function pagedQuery(pageNum: number, pageSize: number, filters: Array<[string, string | undefined]>): Record<string, string | number> {
+  const query: Record<string, string | number> = { pageNum, pageSize }
+  for (const [key, value] of filters) if (value) query[key] = value
+  return query
 }

@@ -1,11 +1,6 @@
 // Rules of the messages tab: type labels, the filters and their query, and the texts of a row.
-import type { NotificationRecord } from '@/types/personalCentre'
-
-export interface FilterOption {
-  /** Sent as the query value; empty sends nothing. */
-  value: string
-  label: string
-}
+import { pagedQuery } from './listPaging'
+import type { FilterOption, NotificationRecord } from '@/types/personalCentre'
 
 /** The type filter, in the order the picker offers it; the first entry filters nothing. */
 export const NOTIFICATION_TYPE_OPTIONS: readonly FilterOption[] = Object.freeze([
@@ -80,10 +75,8 @@ export function notificationBadge(row: NotificationRecord): string {
 
 /** The list query: the page, plus `type` and `isRead` when chosen. */
 export function buildNotificationQuery(pageNum: number, pageSize: number, typeIndex: number, readIndex: number): Record<string, string | number> {
-  const query: Record<string, string | number> = { pageNum, pageSize }
-  const type = NOTIFICATION_TYPE_OPTIONS[typeIndex]?.value
-  const isRead = READ_STATE_OPTIONS[readIndex]?.value
-  if (type) query.type = type
-  if (isRead) query.isRead = isRead
-  return query
+  return pagedQuery(pageNum, pageSize, [
+    ['type', NOTIFICATION_TYPE_OPTIONS[typeIndex]?.value],
+    ['isRead', READ_STATE_OPTIONS[readIndex]?.value],
+  ])
 }

@@ -1,8 +1,8 @@
 // Rules of the orders and revenue-split pages: filters and their queries, row texts, amounts and rates.
 import Big from 'big.js'
 import { formatLocalDate } from './common'
-import type { FilterOption } from './notifications'
-import type { OrderRecord } from '@/types/personalCentre'
+import { pagedQuery } from './listPaging'
+import type { FilterOption, OrderRecord } from '@/types/personalCentre'
 
 export const ORDER_STATUS_OPTIONS: readonly FilterOption[] = Object.freeze([
   { value: '', label: '全部状态' },
@@ -126,22 +126,15 @@ export interface OrderFilters {
 
 /** The orders query: the page, the trimmed search texts when not blank, and the chosen filters. */
 export function buildOrderQuery(pageNum: number, pageSize: number, filters: OrderFilters): Record<string, string | number> {
-  const query: Record<string, string | number> = { pageNum, pageSize }
-  const orderId = filters.searchOrderId.trim()
-  const docName = filters.searchDocName.trim()
-  const status = ORDER_STATUS_OPTIONS[filters.selectedStatusIndex]?.value
-  const type = ORDER_TYPE_OPTIONS[filters.selectedTypeIndex]?.value
-  if (orderId) query.orderId = orderId
-  if (docName) query.docName = docName
-  if (status) query.status = status
-  if (type) query.type = type
-  return query
+  return pagedQuery(pageNum, pageSize, [
+    ['orderId', filters.searchOrderId.trim()],
+    ['docName', filters.searchDocName.trim()],
+    ['status', ORDER_STATUS_OPTIONS[filters.selectedStatusIndex]?.value],
+    ['type', ORDER_TYPE_OPTIONS[filters.selectedTypeIndex]?.value],
+  ])
 }
 
 /** The revenue-split query: the page and `orderType` when chosen. */
 export function buildSplitQuery(pageNum: number, pageSize: number, selectedTypeIndex: number): Record<string, string | number> {
-  const query: Record<string, string | number> = { pageNum, pageSize }
-  const orderType = SPLIT_TYPE_OPTIONS[selectedTypeIndex]?.value
-  if (orderType) query.orderType = orderType
-  return query
+  return pagedQuery(pageNum, pageSize, [['orderType', SPLIT_TYPE_OPTIONS[selectedTypeIndex]?.value]])
 }

@@ -1,7 +1,10 @@
 // Rules of the personal lists (my uploads, favourites and comments): review states, kinds of
 // favourite, the document a row opens, the queries sent and what counts as a successful answer.
+import { isSuccessCode, msgOf as answerMsg, present } from './answer'
 import { routeWithQuery } from './discovery'
+import { pagedQuery } from './listPaging'
 import type { FavoriteItem, MyCommentItem, UploadedCollection } from '@/types/personal'
+import type { FilterOption } from '@/types/personalCentre'
 import type { PageQuery } from '@/types/api'
 import type { ModalHelper } from '@/plugins/modal'
 
@@ -14,19 +17,14 @@ export interface Badge {
   tone: Tone
 }
 
-export interface PickerOption {
-  value: string
-  label: string
-}
-
-export const UPLOAD_STATUS_OPTIONS: readonly PickerOption[] = Object.freeze([
+export const UPLOAD_STATUS_OPTIONS: readonly FilterOption[] = Object.freeze([
   { value: '', label: '所有状态' },
   { value: '0', label: '待审核' },
   { value: '1', label: '已通过' },
   { value: '2', label: '未通过' },
 ])
 
-export const FAVORITE_TYPE_OPTIONS: readonly PickerOption[] = Object.freeze([
+export const FAVORITE_TYPE_OPTIONS: readonly FilterOption[] = Object.freeze([
   { value: '', label: '全部' },
   { value: 'garden', label: '个人花园' },
   { value: 'featured', label: '精品文集' },
@@ -55,8 +53,6 @@ export function favoriteTypeLabel(item: FavoriteItem | null | undefined): Badge 
   const category = item?.favoriteCategory ?? item?.collectionSourceType
   return String(category ?? '') === 'garden' ? { text: '个人花园', tone: 'green' } : { text: '精品文集', tone: 'orange' }
 }
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** A positive integer id, from a number or a text of digits; null otherwise. */
 export function positiveId(value: unknown): number | null {
@@ -92,13 +88,9 @@ export function pickerIndexOf(value: unknown, count: number): number {
   return Number.isInteger(n) && n >= 0 && n < count ? n : 0
 }
 
-function pageQuery(pageNum: number, filters: Array<[string, string]>): PageQuery {
-  const query: PageQuery = { pageNum, pageSize: PERSONAL_PAGE_SIZE }
-  for (const [key, value] of filters) if (value) query[key] = value
-  return query
-}
+const pageQuery = (pageNum: number, filters: Array<[string, string]>): PageQuery => pagedQuery(pageNum, PERSONAL_PAGE_SIZE, filters)
 
-const optionValue = (options: readonly PickerOption[], index: number) => options[pickerIndexOf(index, options.length)].value
+const optionValue = (options: readonly FilterOption[], index: number) => options[pickerIndexOf(index, options.length)].value
 const trimmed = (text: unknown) => (typeof text === 'string' ? text.trim() : '')
 
 export function uploadsQuery(pageNum: number, name: string, statusIndex: number): PageQuery {
@@ -115,15 +107,9 @@ export function commentsQuery(pageNum: number, docName: string, collName: string
 
 type Answer = { code?: unknown; msg?: unknown; rows?: unknown; total?: unknown } | null | undefined
 
-const msgOf = (answer: unknown): string => {
-  const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg.trim() : ''
-}
+const msgOf = (answer: unknown): string => answerMsg(answer, true)
 
-/** The rows of a list answer; none when `rows` is not a list. */
-export function rowsOf<T>(answer: Answer): T[] {
-  return answer && Array.isArray(answer.rows) ? (answer.rows as T[]) : []
-}
+export { rowsOf } from './answer'
 
 /** Favourites and comments: `code` the number 0 and `rows` present. */
 export function isRowsSuccess(answer: Answer): boolean {
@@ -153,7 +139,7 @@ export type RemovalOutcome = { done: true } | { done: false; text: string }
 /** A removal answer: done only for `code` 0, "0" or absent; a refusal (403 above all) keeps the row. */
 export function removalOutcome(answer: unknown): RemovalOutcome {
   const code = answer && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
-  if (code === 0 || code === '0' || code === undefined || code === null) return { done: true }
+  if (isSuccessCode(code)) return { done: true }
   return { done: false, text: msgOf(answer) || '删除失败' }
 }
 

@@ -1,4 +1,5 @@
 import { formatLocalDate } from './common'
+import { isSignInRefusal, isSuccessCode } from './answer'
 
 // Reading the profile and personal-token answers, and the state of the token buttons. The token is
 // a secret: these rules hand it back to the page's state and nowhere else.
@@ -95,8 +96,7 @@ export function readProfileAnswer(answer: unknown): Reading<ProfileView> {
 
 /** What a failed profile call shows, and whether it sends the user to sign in. */
 export function profileFailure(err: unknown): { msg: string; toLogin: boolean } {
-  const code = isRecord(err) ? err.code : undefined
-  if (code === 401 || code === 403 || code === '401' || code === '403') return { msg: PROFILE_TEXTS.signInFirst, toLogin: true }
+  if (isSignInRefusal(err)) return { msg: PROFILE_TEXTS.signInFirst, toLogin: true }
   return { msg: messageOf(err, PROFILE_TEXTS.loadFailed), toLogin: false }
 }
 
@@ -197,7 +197,6 @@ export function savedName(answer: unknown, body: { userName?: string }): string 
  */
 export function refusalText(answer: unknown, fallback: string): string | null {
   if (!isRecord(answer)) return null
-  const code = answer.code
-  if (code === 0 || code === '0' || code === undefined || code === null) return null
+  if (isSuccessCode(answer.code)) return null
   return messageOf(answer, fallback)
 }

@@ -8,6 +8,7 @@ import type { DocumentDetail, DocumentProgressFields } from '@/types/document'
 import type { ReadingProgressRecord } from '@/types/catalogue'
 import { createProgressPullScript, createScrollScript } from './webviewHtml'
 import { DOC_WEBVIEW_ID } from './documentDetail'
+import { isAcceptedAnswer, isRecord } from './answer'
 
 export const PERSIST_DEBOUNCE_MS = 400
 export const SYNC_START_DELAY_MS = 1600
@@ -21,10 +22,6 @@ export const COMPLETE_PERCENT = 100
 
 type Timer = ReturnType<typeof setTimeout>
 type Interval = ReturnType<typeof setInterval>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null
@@ -121,8 +118,7 @@ export function shouldSaveProgress(input: SaveRuleInput): boolean {
 
 /** A save counts only when the server accepted it: `code` 0, "0" or absent. A 403 is a refusal. */
 export function isSaveAccepted(answer: unknown): boolean {
-  const code = isRecord(answer) ? answer.code : undefined
-  return code === undefined || code === null || code === 0 || code === '0'
+  return isAcceptedAnswer(answer)
 }
 
 /** The body of a save: collection left out when unknown, percentage with two decimals. */

@@ -6,6 +6,7 @@ import { applyResponseCookies, buildCookieRequestHeader } from '@/utils/cookieJa
 import { errorCodeMessage, errorCodeMessages } from '@/utils/errorCode'
 import { showConfirm, tansParams, toast } from '@/utils/common'
 import { endSessionAfter401, sessionGeneration } from '@/utils/sessionHooks'
+import { isAcceptedAnswer, isRecord, isSuccessCode } from '@/utils/answer'
 import type { ApiEnvelope, RequestError } from '@/types/api'
 
 export type { RequestError } from '@/types/api'
@@ -71,9 +72,6 @@ export const REQUEST_TEXTS = Object.freeze({
   uploadSessionConfirm: '登录状态已过期，您可以继续留在该页面，或者重新登录?',
 })
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function hasHeader(header: Record<string, unknown>, name: string): boolean {
   const value = header[name]
@@ -116,10 +114,6 @@ function headerRecord(header: RequestHeaders): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(header)) if (v !== undefined && v !== null) out[k] = String(v)
   return out
-}
-
-function isSuccessCode(code: unknown): boolean {
-  return code === undefined || code === null || code === 0 || code === '0'
 }
 
 /** Step 12 / 14 text for a failure seen after sending. */
@@ -416,7 +410,5 @@ async function runUpload(options: UploadRequestOptions): Promise<unknown> {
   throw code
 }
 
-/** Whether an answer the pipeline resolved is a success: `code` 0, "0" or absent; any other code (a 403 above all) refuses. */
-export function isAcceptedAnswer(answer: unknown): boolean {
-  return !isRecord(answer) || isSuccessCode(answer.code)
-}
+/** Pages that already ask the pipeline for requests read their answers' success here too. */
+export { isAcceptedAnswer }

@@ -1,8 +1,9 @@
 // The resource centre and the resource detail page: type tags, list answers, the detail record,
 // the like counter and the address a link opens through the web-view page.
 import { countValue } from './listPaging'
-import { routeWithQuery } from './discovery'
+import { parseCollectionId, routeWithQuery } from './discovery'
 import type { ResourceRecord } from '@/types/collection'
+import { isAcceptedAnswer, isRecord, textOf } from './answer'
 
 export const RESOURCE_PAGE_SIZE = 12
 export const RESOURCE_DETAIL_ROUTE = '/pages/resource/detail'
@@ -25,14 +26,6 @@ const DETAIL_TAGS: Record<string, string> = {
   WEBSITE: '网站',
   FRAMEWORK: '框架',
   WORKFLOW: '工作流',
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 function tagFrom(table: Record<string, string>, code: unknown): string {
@@ -92,11 +85,9 @@ export function resolveResourceRecord(answer: unknown): ResourceRecord | null {
   return hasId(record) ? (record as ResourceRecord) : null
 }
 
-/** A resource id from a query or a row: a positive integer (leading digits suffice), else null. */
+/** A resource id from a query or a row: a positive integer (leading digits suffice), else null; the collection ids' rule. */
 export function parseResourceId(value: unknown): number | null {
-  if (value === undefined || value === null || typeof value === 'object' || typeof value === 'boolean') return null
-  const n = Number.parseInt(String(value).trim(), 10)
-  return Number.isFinite(n) && n > 0 ? n : null
+  return parseCollectionId(value)
 }
 
 /** The detail page of a row; null for a row without a usable id. */
@@ -126,9 +117,7 @@ export function resourceLinkUrl(link: unknown): string | null {
 
 /** An answer that went through: `code` 0, "0" or absent. A 403 or any other code is a refusal. */
 export function isAccepted(answer: unknown): boolean {
-  if (!isRecord(answer)) return answer !== undefined && answer !== null
-  const code = answer.code
-  return code === undefined || code === null || code === 0 || code === '0'
+  return answer !== undefined && answer !== null && isAcceptedAnswer(answer)
 }
 
 /** The text of a refusal answer, else the fallback. */
