@@ -185,9 +185,9 @@ describe('opening', () => {
     expect(page().find('.doc-progress__collection').text()).toBe('裸记录的文集')
   })
 
-  it('a refused record leaves the page empty behind the refusal', async () => {
+  it.each([[403], ['403']])('a record refused with code %j leaves the page empty behind the refusal', async (code) => {
     p.ui.answerModal(() => ({ confirm: false, cancel: true }))
-    const { page } = await openDocument('id=5', { [META]: () => ({ code: 403, errorType: 'PERMISSION_DENIED' }) })
+    const { page } = await openDocument('id=5', { [META]: () => ({ code, errorType: 'PERMISSION_DENIED' }) })
     expect(page().text()).toBe('')
     expect(p.ui.modals().map((m) => m.title)).toEqual(['付费文档'])
     expect(said()).toEqual(['您没有权限访问此文档\n价格：\n一次购买永久访问该文档。'])
