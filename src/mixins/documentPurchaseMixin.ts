@@ -18,6 +18,7 @@ import {
   type RefusalAnswer,
 } from '@/utils/accessRefusal'
 import { rejectionMessage } from '@/utils/documentDetail'
+import { openLoginAfterRefusal } from '@/utils/sessionHooks'
 import type { DocumentDetail, PurchaseContext } from '@/types/document'
 import type { PayReturnSignal } from '@/types/globals'
 
@@ -95,7 +96,8 @@ export const documentPurchaseMixin = defineComponent({
       switch (refusal.kind) {
         case 'login': {
           const res = await ask({ title: '需要登录', content: refusal.text, confirmText: '去登录' })
-          if (res?.confirm && this.purchaseStillCurrent(tag)) this.openRoute(LOGIN_ROUTE)
+          // The server no longer knows this device's session: it ends here before the login page opens.
+          if (res?.confirm && this.purchaseStillCurrent(tag)) await openLoginAfterRefusal()
           return
         }
         case 'vip': {
