@@ -171,6 +171,21 @@ describe('opening', () => {
   })
 
   it.each([
+    ['a record', { code: 0, data: record(5, { name: '迟到的文档' }) }],
+    ['a sign-in refusal', { code: 403, type: 'LOGIN_REQUIRED', msg: '请先登录后阅读付费内容' }],
+  ])('%s that arrives after the page was left neither renames the page on top nor prompts', async (_name, answer) => {
+    let release!: () => void
+    const late = new Promise<void>((r) => (release = r))
+    const { navigator } = await openDocument('id=5', { [META]: async () => (await late, answer) })
+    await navigator.navigateBack()
+    await settle()
+    release()
+    await settle()
+    expect(getCurrentPages().map((e) => [e.route, e.title])).toEqual([['pages/index', '精品文集']])
+    expect(p.ui.modals()).toEqual([])
+  })
+
+  it.each([
     ['an answer with code 0 and no record', { code: 0, msg: '文档不存在或已删除' }, '文档不存在或已删除'],
     ['an answer with code 0 and nothing else', { code: 0 }, '获取文档失败'],
   ])('%s shows the failed state with its text', async (_name, answer, text) => {

@@ -153,4 +153,23 @@ describe('page stack', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
     expect(log).toEqual(['mixin:load', 'page:load', 'mixin:back', 'page:back', 'mixin:back', 'page:back'])
   })
+
+  it('a page sets its own title wherever it stands, and a page that is gone sets none', async () => {
+    const { navigator, wrapper, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/login' })
+    await navigator.navigateTo({ url: '/pages/a' })
+    await settle()
+    const a = getCurrentPages()[1].$vm
+    await navigator.navigateTo({ url: '/pages/b' })
+    await settle()
+    // Under another page: its own entry changes, the top keeps its title.
+    expect(navigator.setTitleOf(a, '甲页')).toBe(true)
+    const titleOf = (route: string) => wrapper.find(`[data-route="${route}"] .page-nav__title`).text()
+    expect(getCurrentPages().map((p) => p.title)).toEqual(['登录', '甲页', 'Zelvo'])
+    await navigator.navigateBack({ delta: 2 })
+    await settle()
+    expect(navigator.setTitleOf(a, '迟到的名字')).toBe(false)
+    expect(getCurrentPages().map((p) => p.title)).toEqual(['登录'])
+    expect(titleOf('pages/login')).toBe('登录')
+  })
 })

@@ -1,4 +1,4 @@
-import { defineComponent, h, markRaw, nextTick, reactive, type Component } from 'vue'
+import { defineComponent, h, markRaw, nextTick, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { callPageHook } from './hooks'
 import { parsePageUrl } from './query'
 import type {
@@ -229,6 +229,17 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       const current = top()
       if (current) current.title = String(args.title ?? '')
       return Promise.resolve({ errMsg: 'setNavigationBarTitle:ok' })
+    },
+
+    /**
+     * The title of the page that `vm` is, wherever it stands in the stack; a page that is gone
+     * writes nothing (a late answer must not rename the page now on top). True when written.
+     */
+    setTitleOf(vm: ComponentPublicInstance | null | undefined, title: string): boolean {
+      const entry = vm ? api.alivePages().find((e) => e.$vm === vm) : undefined
+      if (!entry) return false
+      entry.title = String(title ?? '')
+      return true
     },
 
     startPullDownRefresh() {
