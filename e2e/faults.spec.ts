@@ -72,3 +72,54 @@ test.describe('late answers', () => {
     await expect(app.top()).toHaveAttribute('data-route', 'pages/collection/detail')
   })
 })
+
+test.describe('reading progress', () => {
+  const SAVE = '/system/reading/saveProgress'
+  // 1702 is a long markdown document the sample reader never opened; 1203 is member-only.
+  const UNREAD_DOC = 1702
+  const MEMBER_DOC = 1203
+  const saves = async (app: AppDriver, id: number) =>
+    (await app.server.requests()).filter((r) => r.path === SAVE && Number((r.body as Record<string, unknown>)?.documentId) === id).map((r) => r.body as Record<string, string>)
+  const tab = (app: AppDriver, label: string) => app.top().locator('.doc-tabs__tab', { hasText: label })
+
+  test('the place left reaches the server behind a slow first save', async ({ app, page, server }) => {
+    await app.signIn()
+    await app.open('/pages/index')
+    await expect(title(app)).toHaveText('精品文集')
+    await server.fail({ path: SAVE, mode: 'slow', delayMs: 6000, times: 1 })
+    await goTo(page, `${DOC_ROUTE}?id=${UNREAD_DOC}&collectionId=7`)
+    await tab(app, '文档内容').click()
+    const reader = app.top().frameLocator('.doc-content iframe')
+    await expect(reader.locator('#content > *').first()).toBeVisible({ timeout: 20000 })
+    const frame = page.frames().find((f) => f !== page.mainFrame())
+    if (!frame) throw new Error('no reader frame')
+    // Read a moment, scroll to the end, read the end a moment (the reader reports its place meanwhile).
+    await page.waitForTimeout(800)
+    const target = await frame.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight)
+      return Math.round(window.scrollY)
+    })
+    expect(target).toBeGreaterThan(200)
+    await page.waitForTimeout(800)
+    // Back twice while the completion save is still on the road: to the information tab, then away.
+    await app.top().locator('.page-nav__back').click()
+    await expect(tab(app, '文档信息')).toHaveClass(/doc-tabs__tab--active/)
+    await app.top().locator('.page-nav__back').click()
+    await expect(title(app)).toHaveText('精品文集')
+    await expect.poll(async () => (await saves(app, UNREAD_DOC)).at(-1)?.scrollPosition, { timeout: 15000 }).toBe(String(target))
+  })
+
+  test('a refused document is not marked read by opening its content tab', async ({ app, page }) => {
+    await app.signIn()
+    await app.open(`${DOC_ROUTE}?id=${MEMBER_DOC}&collectionId=2&collectionAccessType=2`)
+    const dialog = dialogOf(page)
+    await expect(dialog.title).toHaveText('会员专享')
+    await page.locator('.van-dialog:visible .van-dialog__cancel').click()
+    await tab(app, '文档内容').click()
+    await expect(app.top().locator('.doc-empty__title')).toBeVisible()
+    await tab(app, '文档信息').click()
+    await page.waitForTimeout(800)
+    await expect(app.top().locator('.doc-progress__label')).not.toHaveText('阅读进度：100.0%')
+    expect(await saves(app, MEMBER_DOC)).toEqual([])
+  })
+})

@@ -228,7 +228,7 @@ describe('the body', () => {
     ['an answer without code or text', {}, '获取文档正文失败'],
     ['an empty body', { code: 0, data: body(5, '') }, '暂无文档正文，内容可能尚未发布或暂时无法解析'],
   ])('%s leaves the content tab empty with its text', async (_name, answer, text) => {
-    const { vm, page } = await openDocument('id=5', { [BODY]: () => answer })
+    const { vm, page, sent } = await openDocument('id=5', { [BODY]: () => answer })
     expect(vm().bodyEmpty).toBe(true)
     expect(said()).toEqual([text])
     vm().switchAppDocTab(1)
@@ -238,6 +238,12 @@ describe('the body', () => {
     expect(page().find('iframe').exists()).toBe(false)
     // The information tab stays usable either way.
     expect(vm().documentDetail).not.toBeNull()
+    // A body that was never shown was not read: no completion, no save, on entering or leaving.
+    expect(vm().readingProgressLabel).toBe('0.0%')
+    vm().switchAppDocTab(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vm().readingProgressLabel).toBe('0.0%')
+    expect(sent(SAVE)).toEqual([])
   })
 
   it('重新加载 asks for the body again', async () => {
