@@ -123,3 +123,32 @@ test.describe('reading progress', () => {
     expect(await saves(app, MEMBER_DOC)).toEqual([])
   })
 })
+
+test.describe('the cashier frame', () => {
+  test('runs without top navigation; after paying, the browser back leaves the payment page', async ({ app, page }) => {
+    await app.signIn()
+    await app.open('/pages/index')
+    await expect(title(app)).toHaveText('精品文集')
+    await goTo(page, `${DOC_ROUTE}?id=${PAID_DOC}`)
+    const dialog = dialogOf(page)
+    await expect(dialog.title).toHaveText('付费文档')
+    await dialog.confirm.click()
+    await expect(title(app)).toHaveText('会员支付')
+    const frame = app.top().locator('.payment-page iframe')
+    const sandbox = (await frame.getAttribute('sandbox')) ?? ''
+    expect(sandbox.split(/\s+/).sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
+    const cashier = page.frameLocator('.payment-page iframe')
+    await cashier.getByRole('button', { name: '确认付款' }).click()
+    await expect(cashier.locator('#pay-result')).toHaveText('支付成功')
+
+    // The device's back: not inside the frame to the spent cashier, but off the payment page.
+    await page.evaluate(() => window.history.back())
+    await expect(dialog.title).toHaveText('支付结果确认')
+    await expect(title(app)).not.toHaveText('会员支付')
+    await dialog.confirm.click()
+    await app.top().locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
+    const reader = app.top().frameLocator('.doc-content iframe')
+    await expect(reader.locator('#content h1').first()).toHaveText('切片与字符串', { timeout: 20000 })
+    await app.shot('cashier-back-read')
+  })
+})
