@@ -109,6 +109,36 @@ test.describe('reading progress', () => {
     await expect.poll(async () => (await saves(app, UNREAD_DOC)).at(-1)?.scrollPosition, { timeout: 15000 }).toBe(String(target))
   })
 
+  test('the app going to the background saves the place: the top page gets its hide', async ({ app, page }) => {
+    await app.signIn()
+    await app.open(`${DOC_ROUTE}?id=${UNREAD_DOC}&collectionId=7`)
+    await tab(app, '文档内容').click()
+    await expect.poll(async () => (await saves(app, UNREAD_DOC)).length).toBe(1)
+    const reader = app.top().frameLocator('.doc-content iframe')
+    await expect(reader.locator('#content > *').first()).toBeVisible({ timeout: 20000 })
+    const frame = page.frames().find((f) => f !== page.mainFrame())
+    if (!frame) throw new Error('no reader frame')
+    await page.waitForTimeout(800)
+    const target = await frame.evaluate(() => {
+      window.scrollTo(0, Math.floor((document.documentElement.scrollHeight - window.innerHeight) / 2))
+      return Math.round(window.scrollY)
+    })
+    expect(target).toBeGreaterThan(200)
+    await page.waitForTimeout(800)
+    // The document is finished already: only leaving saves a new place, and going to the background is leaving.
+    expect(await saves(app, UNREAD_DOC)).toHaveLength(1)
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await expect.poll(async () => (await saves(app, UNREAD_DOC)).at(-1)?.scrollPosition).toBe(String(target))
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await expect(tab(app, '文档内容')).toHaveClass(/doc-tabs__tab--active/)
+  })
+
   test('a refused document is not marked read by opening its content tab', async ({ app, page }) => {
     await app.signIn()
     await app.open(`${DOC_ROUTE}?id=${MEMBER_DOC}&collectionId=2&collectionAccessType=2`)

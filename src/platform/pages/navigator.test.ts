@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { loggingPage, mountShell, testRegistry, type HookLog } from '@/test/pages'
 import { getCurrentPages } from './index'
+import { installMemoryPlatform } from '@/platform/memory'
 
 function setup() {
   const log: HookLog = []
@@ -171,5 +172,21 @@ describe('page stack', () => {
     expect(navigator.setTitleOf(a, '迟到的名字')).toBe(false)
     expect(getCurrentPages().map((p) => p.title)).toEqual(['登录'])
     expect(titleOf('pages/login')).toBe('登录')
+  })
+
+  it('the top page hides when the app goes to the background and shows when it returns', async () => {
+    const system = installMemoryPlatform().system
+    const { log, navigator, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/index' })
+    await navigator.navigateTo({ url: '/pages/a' })
+    await settle()
+    log.length = 0
+    system.setForeground(false)
+    system.setForeground(false)
+    system.setForeground(true)
+    // Only the top page hears it; the page below stays as it was.
+    expect(log).toEqual(['a:hide', 'a:show'])
+    system.setForeground(true)
+    expect(log).toEqual(['a:hide', 'a:show'])
   })
 })

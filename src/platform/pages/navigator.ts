@@ -38,6 +38,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
   const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
   let queue: Promise<unknown> = Promise.resolve()
   let nextId = 1
+  let background = false
 
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
   const isTab = (def: RouteDefinition) => !!def.meta.isTabBar
@@ -213,6 +214,17 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       callPageHook(vm, 'onLoad', { ...entry.query })
       entry.loaded = true
       if (top() === entry) callPageHook(vm, 'onShow')
+    },
+
+    /**
+     * The app went to the background or came back: the top page hides and shows as on a native
+     * page stack. A repeated report of the same state changes nothing.
+     */
+    setForeground(foreground: boolean) {
+      if (foreground === !background) return
+      background = !foreground
+      const current = top()
+      if (current && current.loaded) callPageHook(current.$vm, foreground ? 'onShow' : 'onHide')
     },
 
     /** The navigation bar's or the device's back button: the page may consume it first. */
