@@ -182,3 +182,23 @@ test.describe('the cashier frame', () => {
     await app.shot('cashier-back-read')
   })
 })
+
+test.describe('paging on a tall screen', () => {
+  test.use({ viewport: { width: 1024, height: 1366 } })
+
+  test('a list that ends above the bottom of the screen loads on until "已经到底了" without a scroll', async ({ app, page, server }) => {
+    await app.signIn()
+    await app.open('/pages/index')
+    await expect(title(app)).toHaveText('精品文集')
+    const home = app.top().locator('.home')
+    await home.locator('.home-seg__item', { hasText: '资源中心' }).click()
+    await expect(home.locator('.home-foot')).toContainText('已经到底了', { timeout: 15000 })
+    const pages = (await server.requests()).filter((r) => r.path === '/resource/list').map((r) => Number((r.body as Record<string, unknown>)?.pageNum ?? r.query.pageNum))
+    expect(pages.length).toBeGreaterThan(1)
+    expect(new Set(pages).size).toBe(pages.length)
+    // Nothing more is asked for once the end is reached.
+    await page.waitForTimeout(800)
+    expect((await server.requests()).filter((r) => r.path === '/resource/list')).toHaveLength(pages.length)
+    await app.shot('tablet-list-end')
+  })
+})
