@@ -202,3 +202,36 @@ test.describe('paging on a tall screen', () => {
     await app.shot('tablet-list-end')
   })
 })
+
+test.describe('offline', () => {
+  test('the banner leaves the controls below it within reach: home segments and document tabs', async ({ app, page, context }) => {
+    await app.signIn()
+    await app.open('/pages/index')
+    await expect(title(app)).toHaveText('精品文集')
+    // The document page's code arrives with a first visit, as an installed app has it.
+    await goTo(page, `${DOC_ROUTE}?id=1302`)
+    await expect(app.top().locator('.doc-tabs__tab').first()).toBeVisible()
+    await context.setOffline(true)
+    const banner = page.locator('.network-banner.offline')
+    await expect(banner).toHaveText('当前无网络，已购内容与缓存仍可阅读，联网后将自动同步', { timeout: 4000 })
+    const tabs = app.top().locator('.doc-tabs')
+    const bannerBox = await banner.boundingBox()
+    const tabsBox = await tabs.boundingBox()
+    expect(bannerBox && tabsBox && tabsBox.y >= bannerBox.y + bannerBox.height - 1).toBe(true)
+    // A real tap, at the control's centre: it reaches the control, not the banner.
+    await app.top().locator('.doc-tabs__tab', { hasText: '文档内容' }).click({ timeout: 3000 })
+    await expect(app.top().locator('.doc-tabs__tab', { hasText: '文档内容' })).toHaveClass(/doc-tabs__tab--active/)
+    await app.shot('offline-document-tabs')
+
+    // The first back returns to the information tab, the second leaves.
+    await app.top().locator('.page-nav__back').click()
+    await expect(app.top().locator('.doc-tabs__tab', { hasText: '文档信息' })).toHaveClass(/doc-tabs__tab--active/)
+    await app.top().locator('.page-nav__back').click()
+    await expect(title(app)).toHaveText('精品文集')
+    const segment = app.top().locator('.home-seg__item', { hasText: '资源中心' })
+    await segment.click({ timeout: 3000 })
+    await expect(segment).toHaveClass(/home-seg__item--active/)
+    await app.shot('offline-home-segments')
+    await context.setOffline(false)
+  })
+})
