@@ -234,4 +234,20 @@ test.describe('offline', () => {
     await app.shot('offline-home-segments')
     await context.setOffline(false)
   })
+
+  test('a page never opened before says why it cannot open, and opens once the network is back', async ({ app, page, context }) => {
+    await app.signIn()
+    await app.open('/pages/index')
+    await expect(title(app)).toHaveText('精品文集')
+    await context.setOffline(true)
+    await goTo(page, '/pages/collection/list')
+    await expect(page.locator('.van-toast:visible')).toContainText('当前无网络，请检查网络设置后重试')
+    await expect(title(app)).toHaveText('精品文集')
+    await app.shot('offline-page-code')
+    await context.setOffline(false)
+    await goTo(page, '/pages/collection/list')
+    await expect(title(app)).not.toHaveText('精品文集')
+    await expect(app.top()).toHaveAttribute('data-route', 'pages/collection/list')
+  })
 })
+

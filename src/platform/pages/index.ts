@@ -42,7 +42,7 @@ export function getCurrentPages(): PageEntry[] {
   return current ? current.getCurrentPages() : []
 }
 
-export { createNavigator, type Navigator } from './navigator'
+export { createNavigator, isPageLoadFailure, type Navigator } from './navigator'
 export { parsePageUrl, buildPageUrl } from './query'
 export { installPageHookMerging, callPageHook } from './hooks'
 export * from './types'

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { loggingPage, mountShell, testRegistry, type HookLog } from '@/test/pages'
-import { getCurrentPages } from './index'
+import { getCurrentPages, isPageLoadFailure } from './index'
 import { installMemoryPlatform } from '@/platform/memory'
 
 function setup() {
@@ -188,5 +188,24 @@ describe('page stack', () => {
     expect(log).toEqual(['a:hide', 'a:show'])
     system.setForeground(true)
     expect(log).toEqual(['a:hide', 'a:show'])
+  })
+
+  it('a page whose code cannot be loaded fails the navigation, and opens once its code comes', async () => {
+    const registry = testRegistry([{ path: '/pages/login', component: loggingPage('login', []) }])
+    let online = false
+    registry.pages.push({ path: '/pages/far', meta: {}, style: { navigationBarTitleText: '远处' }, load: async () => (online ? loggingPage('far', []) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) })
+    const { navigator } = mountShell(registry)
+    const failed: unknown[] = []
+    navigator.addInterceptor('navigateTo', { fail: (f) => failed.push(f) })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await navigator.reLaunch({ url: '/pages/login' })
+    const attempt = navigator.navigateTo({ url: '/pages/far' })
+    await expect(attempt).rejects.toSatisfy(isPageLoadFailure)
+    expect(failed).toHaveLength(1)
+    expect(isPageLoadFailure(failed[0])).toBe(true)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
+    online = true
+    await navigator.navigateTo({ url: '/pages/far' })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login', 'pages/far'])
   })
 })

@@ -18,6 +18,15 @@ export interface NavigationResult {
 /** Shown for a registered route whose page is not built yet. */
 const PendingPage = markRaw(defineComponent({ name: 'PendingPage', render: () => h('div', { class: 'page-pending' }) }))
 
+/** Marks the failure of a navigation whose page code could not be loaded. */
+export const PAGE_LOAD_FAILED = 'page code not loaded'
+
+/** Whether a navigation failed because the page's code could not be loaded. */
+export function isPageLoadFailure(value: unknown): boolean {
+  const text = (value as NavigationFailure | null)?.errMsg
+  return typeof text === 'string' && text.includes(PAGE_LOAD_FAILED)
+}
+
 function failure(errMsg: string): NavigationFailure {
   return { errMsg }
 }
@@ -51,8 +60,17 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
     return { def, query, fullPath: search ? `${path}?${search}` : path }
   }
 
-  async function createEntry(def: RouteDefinition, query: Record<string, string>, fullPath: string, animated = false): Promise<PageEntry> {
-    const component = def.load ? markRaw(unwrapComponent(await def.load())) : PendingPage
+  async function createEntry(op: NavigationOperation, def: RouteDefinition, query: Record<string, string>, fullPath: string, animated = false): Promise<PageEntry> {
+    let component: Component = PendingPage
+    if (def.load) {
+      try {
+        component = markRaw(unwrapComponent(await def.load()))
+      } catch (err) {
+        // Offline, a page whose code never came cannot open: the navigation fails like any other.
+        console.warn('[pages] page code failed to load', def.path, err)
+        throw failure(`${op}:fail ${PAGE_LOAD_FAILED} "${def.path.replace(/^\//, '')}"`)
+      }
+    }
     const entry: PageEntry = {
       id: nextId++,
       route: def.path.replace(/^\//, ''),
@@ -111,7 +129,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       return run('navigateTo', args, async () => {
         const { def, query, fullPath } = definitionFor('navigateTo', args.url)
         if (isTab(def)) throw failure('navigateTo:fail can not navigateTo a tabbar page')
-        const entry = await createEntry(def, query, fullPath, true)
+        const entry = await createEntry('navigateTo', def, query, fullPath, true)
         const previous = top()
         state.stack.push(entry)
         settle(previous)
@@ -122,7 +140,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       return run('redirectTo', args, async () => {
         const { def, query, fullPath } = definitionFor('redirectTo', args.url)
         if (isTab(def)) throw failure('redirectTo:fail can not redirectTo a tabbar page')
-        const entry = await createEntry(def, query, fullPath, true)
+        const entry = await createEntry('redirectTo', def, query, fullPath, true)
         const previous = top()
         if (previous) unload(previous)
         state.stack.push(entry)
@@ -133,7 +151,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
     reLaunch(args: { url: string }) {
       return run('reLaunch', args, async () => {
         const { def, query, fullPath } = definitionFor('reLaunch', args.url)
-        const entry = await createEntry(def, query, fullPath)
+        const entry = await createEntry('reLaunch', def, query, fullPath)
         const previous = top()
         for (const e of [...state.stack].reverse()) unload(e)
         for (const e of [...state.tabs]) unload(e)
@@ -148,7 +166,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
         const { def, query, fullPath } = definitionFor('switchTab', args.url)
         if (!isTab(def)) throw failure('switchTab:fail can not switch to no-tabBar page')
         let target = state.tabs.find((e) => e.definition.path === def.path)
-        if (!target) target = await createEntry(def, query, fullPath)
+        if (!target) target = await createEntry('switchTab', def, query, fullPath)
         const previous = top()
         for (const e of [...state.stack].reverse()) {
           if (!isTab(e.definition)) unload(e)
