@@ -251,3 +251,18 @@ test.describe('offline', () => {
   })
 })
 
+test.describe('image viewer', () => {
+  test('a tap on an image of the body opens the viewer, whose code comes on first use', async ({ app, page }) => {
+    await app.signIn()
+    // 1402 is a free markdown document with a diagram image.
+    await app.open(`${DOC_ROUTE}?id=1402`)
+    await app.top().locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
+    const reader = app.top().frameLocator('.doc-content iframe')
+    const image = reader.locator('#content img').first()
+    await expect(image).toBeVisible({ timeout: 20000 })
+    await image.click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await app.shot('image-viewer')
+  })
+})
+

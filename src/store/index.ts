@@ -1,7 +1,7 @@
 import { createStore, type Store } from 'vuex'
 import { userModule, type UserState } from './modules/user'
 import { getters } from './getters'
-import { setLocalResetHandler, setLogoutHandler } from '@/utils/sessionHooks'
+import { setLogoutHandler } from '@/utils/sessionHooks'
 import { bindAuthSources } from '@/plugins/auth'
 
 export interface RootState {
@@ -24,7 +24,6 @@ export function useAppStore(): Store<RootState> {
 
 function wire(s: Store<RootState>) {
   setLogoutHandler(() => s.dispatch('LogOut'))
-  setLocalResetHandler(() => s.dispatch('ResetSession'))
   bindAuthSources({ permissions: () => s.state.user.permissions, roles: () => s.state.user.roles })
 }
 wire(store)

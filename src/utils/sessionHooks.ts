@@ -17,7 +17,6 @@ export type LogoutHandler = () => unknown
 export const LOGIN_PAGE_URL = '/pages/login'
 
 let logoutHandler: LogoutHandler | null = null
-let localResetHandler: LogoutHandler | null = null
 let relaunchLogin: () => unknown = () => reLaunch({ url: LOGIN_PAGE_URL })
 let inFlight: Promise<void> | null = null
 let generation = 0
@@ -25,29 +24,6 @@ let generation = 0
 /** Registers the session store's sign-out (`() => store.dispatch('LogOut')`); null removes it. */
 export function setLogoutHandler(handler: LogoutHandler | null): void {
   logoutHandler = handler
-}
-
-/** Registers the session store's local reset (`() => store.dispatch('ResetSession')`); null removes it. */
-export function setLocalResetHandler(handler: LogoutHandler | null): void {
-  localResetHandler = handler
-}
-
-/**
- * The user was asked to sign in after the server refused for want of a session (`LOGIN_REQUIRED`).
- * The session this device still holds is stale, and the route guard would turn the login page into
- * the home tab while it looks valid: end it locally first, then relaunch the login page. Never rejects.
- */
-export async function openLoginAfterRefusal(): Promise<void> {
-  try {
-    if (localResetHandler) await localResetHandler()
-  } catch (err) {
-    console.warn('[session] local reset before sign-in failed', err)
-  }
-  try {
-    await relaunchLogin()
-  } catch (err) {
-    console.warn('[session] relaunch of the login page failed', err)
-  }
 }
 
 /** Replaces the relaunch of the login page (tests, or a shell without the page stack). */
@@ -98,7 +74,6 @@ export function endSessionAfter401(sentAt?: number): Promise<void> {
 /** Back to the state of a fresh process (tests). */
 export function resetSessionHooks(): void {
   logoutHandler = null
-  localResetHandler = null
   relaunchLogin = () => reLaunch({ url: LOGIN_PAGE_URL })
   inFlight = null
   generation = 0

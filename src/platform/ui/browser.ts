@@ -1,9 +1,8 @@
 import { createApp, h, ref } from 'vue'
 import { dialogName } from './dialogName'
-import { ActionSheet, Picker, Popup, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, Picker, Popup, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/picker/style'
 import 'vant/es/popup/style'
@@ -117,7 +116,10 @@ export function createBrowserUi(): UiService {
     },
     previewImage(o) {
       const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current || ''))
-      showImagePreview({ images: o.urls, startPosition: start, closeable: true })
+      // The viewer (with its swipe) is seldom opened: it comes with its own chunk, not with the first page.
+      void import('./imagePreview')
+        .then(({ showImagePreview }) => showImagePreview({ images: o.urls, startPosition: start, closeable: true }))
+        .catch((err: unknown) => console.warn('[ui] image preview unavailable', err))
     },
     setClipboardData: copyText,
   }
