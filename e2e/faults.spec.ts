@@ -168,6 +168,9 @@ test.describe('the cashier frame', () => {
     const sandbox = (await frame.getAttribute('sandbox')) ?? ''
     expect(sandbox.split(/\s+/).sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
     const cashier = page.frameLocator('.payment-page iframe')
+    await expect(cashier.locator('.amount')).toHaveText('¥3.00')
+    // The page has slid in (a tap lands where the button is drawn).
+    await app.shot('cashier-frame')
     await cashier.getByRole('button', { name: '确认付款' }).click()
     await expect(cashier.locator('#pay-result')).toHaveText('支付成功')
 
