@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue'
+import { dialogName } from './dialogName'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -58,6 +59,7 @@ export function createBrowserUi(): UiService {
     hideToast: () => closeToast(),
     async showModal(o) {
       const options = {
+        ...dialogName(o.title),
         title: o.title || '',
         message: o.content || '',
         confirmButtonText: o.confirmText || '确定',
