@@ -195,6 +195,17 @@ test.describe('paging on a tall screen', () => {
     await expect(title(app)).toHaveText('精品文集')
     const home = app.top().locator('.home')
     await home.locator('.home-seg__item', { hasText: '资源中心' }).click()
+    const asked = async () => (await server.requests()).filter((r) => r.path === '/resource/list').length
+    // The first page does not fill the screen: the next one comes without a scroll.
+    await expect.poll(asked, { timeout: 15000 }).toBeGreaterThan(1)
+    const scroller = app.top().locator('.page-scroll')
+    // Loading goes on until the list fills the screen or ends; then the end of the list is one scroll away.
+    await expect
+      .poll(async () => (await home.locator('.home-foot').innerText()).includes('已经到底了') || (await scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 50)), { timeout: 15000 })
+      .toBe(true)
+    await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)))
+    await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
     await expect(home.locator('.home-foot')).toContainText('已经到底了', { timeout: 15000 })
     const pages = (await server.requests()).filter((r) => r.path === '/resource/list').map((r) => Number((r.body as Record<string, unknown>)?.pageNum ?? r.query.pageNum))
     expect(pages.length).toBeGreaterThan(1)

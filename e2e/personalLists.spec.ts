@@ -57,7 +57,8 @@ test.describe('my favourites', () => {
     await app.signIn()
     await app.open(COLLECTS)
     const l = list(app, '.collects')
-    await expect(l.rows).toHaveCount(10)
+    // A tablet's screen is not filled by one page of 10: the next comes without a scroll.
+    await expect(l.rows).toHaveCount(test.info().project.name === 'tablet' ? 20 : 10)
     await expect(l.picker).toHaveText('全部 ▼')
     await app.shot('collects')
     await scrollToEnd(app, l.foot)
@@ -74,7 +75,7 @@ test.describe('my favourites', () => {
     const badges = await l.page.locator('.collects__badge').allInnerTexts()
     expect(new Set(badges)).toEqual(new Set(['文档']))
     const sent = await listRequests(app, '/profile/collect/list')
-    expect(sent.at(-1)).toMatchObject({ pageNum: '1', pageSize: '10', type: '1' })
+    expect(sent.find((body) => (body as Record<string, unknown>).type === '1')).toMatchObject({ pageNum: '1', pageSize: '10', type: '1' })
     await app.shot('collects-documents')
   })
 
@@ -111,7 +112,9 @@ test.describe('my favourites', () => {
     )
     await app.open(COLLECTS)
     const l = list(app, '.collects')
-    await expect(l.rows).toHaveCount(10)
+    // A tablet's screen is not filled by one page of 10: the next comes without a scroll.
+    const firstScreen = test.info().project.name === 'tablet' ? 20 : 10
+    await expect(l.rows).toHaveCount(firstScreen)
     const first = await l.titles.first().innerText()
     await l.rows.first().locator('.collects__delete').click()
     await dialogOf(page).locator('.van-dialog__confirm').click()
@@ -121,7 +124,7 @@ test.describe('my favourites', () => {
     await dialogOf(page).locator('.van-dialog__confirm').click()
     await expect(toast(page)).toHaveCount(0)
     await expect(l.titles.first()).toHaveText(first)
-    await expect(l.rows).toHaveCount(10)
+    await expect(l.rows).toHaveCount(firstScreen)
   })
 
   test('a document favourite opens the document', async ({ app }) => {

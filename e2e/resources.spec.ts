@@ -45,7 +45,9 @@ test.describe('resource centre', () => {
     await expect(app.top().locator('.page-nav__title')).toHaveText('资源中心')
     await expect(c.input).toHaveAttribute('placeholder', '搜索资源标题')
     await expect(c.root.locator('.res-seg__item')).toHaveText(['精品文集', '资源', '花园'])
-    await expect(c.cards).toHaveCount(12)
+    // A tablet's screen is not filled by one page of 12: the next comes without a scroll.
+    const tablet = test.info().project.name === 'tablet'
+    await expect(c.cards).toHaveCount(tablet ? 24 : 12)
     // The centre's own tags: an unknown code as it is; a resource without a description says so.
     await expect(c.card('编辑器 Markdown 预览插件').locator('.res-item__tag')).toHaveText('PLUGIN')
     await expect(c.card('Rust 官方 API 文档').locator('.res-item__tag')).toHaveText('网站')
@@ -56,7 +58,7 @@ test.describe('resource centre', () => {
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await app.shot('resource-centre')
 
-    for (const n of [24, 26]) {
+    for (const n of tablet ? [26] : [24, 26]) {
       await scrollToEnd(app)
       await expect(c.cards).toHaveCount(n)
     }
@@ -80,10 +82,11 @@ test.describe('resource centre', () => {
     await expect(c.root.locator('.res-empty')).toContainText('暂无相关内容')
     await app.shot('resource-centre-empty')
     await c.root.locator('.res-empty__action', { hasText: '清空筛选，查看全部' }).click()
-    await expect(c.cards).toHaveCount(12)
+    await expect(c.cards).toHaveCount(tablet ? 24 : 12)
     await expect(c.input).toHaveValue('')
     await expect(c.root.locator('.res-filter__value')).toHaveText(['全部类型', '全部分类'])
-    expect((await server.requests()).filter((r) => r.path === LIST).at(-1)?.body).toEqual({ pageNum: '1', pageSize: '12', rememberMe: 'false' })
+    const firstPages = (await server.requests()).filter((r) => r.path === LIST && (r.body as Record<string, unknown>)?.pageNum === '1')
+    expect(firstPages.at(-1)?.body).toEqual({ pageNum: '1', pageSize: '12', rememberMe: 'false' })
 
     // The segments lead to the garden page and the home tab.
     await c.root.locator('.res-seg__item', { hasText: '花园' }).click()
@@ -103,7 +106,7 @@ test.describe('resource centre', () => {
     await app.shot('resource-centre-failed')
     await page.locator('.van-dialog:visible button', { hasText: '我知道了' }).click()
     await c.root.locator('.res-search__btn').click()
-    await expect(c.cards).toHaveCount(12)
+    await expect(c.cards).toHaveCount(test.info().project.name === 'tablet' ? 24 : 12)
   })
 })
 

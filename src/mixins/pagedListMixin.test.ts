@@ -147,4 +147,18 @@ describe('pagedListMixin', () => {
     await last().answer([1, 2])
     expect(sent).toHaveLength(1)
   })
+
+  it('asks nothing at the end of a list without rows: a failed first page waits for a pull-down', async () => {
+    const { vm, sent, last } = mountPage()
+    vm.loadMore()
+    expect(sent).toHaveLength(0)
+    void vm.loadActiveList(true)
+    await last().answer(new Error('request:fail'))
+    callPageHook(vm, 'onReachBottom')
+    expect(sent).toHaveLength(1)
+    callPageHook(vm, 'onPullDownRefresh')
+    await last().answer([1, 2])
+    expect(sent.map((s) => s.pageNum)).toEqual([1, 1])
+    expect(vm.list.rows).toEqual([1, 2])
+  })
 })

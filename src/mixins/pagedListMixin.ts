@@ -120,7 +120,9 @@ export const pagedListMixin = defineComponent({
 
     loadMore() {
       const list = hostOf(this).activeList
-      if (this.loading || !list.hasMore) return
+      // The end of a list that has no rows yet (its first page not loaded, or failed) asks for nothing:
+      // the first page is the page's own load, and a failed one is asked again by a pull-down or a reset.
+      if (this.loading || !list.hasMore || !list.rows.length) return
       list.pageNum += 1
       void hostOf(this).loadActiveList(false)
     },

@@ -6,6 +6,8 @@ export interface ReachBottomWatch {
   /** Only a page on top is asked. */
   active(): boolean
   reached(): void
+  /** The content now ends beyond reach of the bottom (it grew, or the viewport shrank). */
+  away?(): void
 }
 
 export interface BottomWatch {
@@ -33,7 +35,10 @@ export function watchReachBottom(scroller: HTMLElement, watch: ReachBottomWatch)
     for (const child of Array.from(root.children)) end = Math.max(end, child.getBoundingClientRect().bottom)
     const box = scroller.getBoundingClientRect()
     const visibleBottom = box.bottom - (parseFloat(getComputedStyle(scroller).paddingBottom) || 0)
-    if (end > visibleBottom + watch.distance) return
+    if (end > visibleBottom + watch.distance) {
+      watch.away?.()
+      return
+    }
     const height = Math.round(end - box.top + scroller.scrollTop)
     if (asked.includes(height)) return
     if (height > Math.max(-1, ...asked)) asked = []
