@@ -16,14 +16,15 @@ function layout() {
   root.getBoundingClientRect = () => ({ top: 0, bottom: Math.max(800, contentHeight) }) as DOMRect
   child.getBoundingClientRect = () => ({ top: 0, bottom: contentHeight }) as DOMRect
   let reached = 0
-  const watch = watchReachBottom(scroller, { distance: 50, content: () => root, active: () => true, reached: () => (reached += 1) })
+  let away = 0
+  const watch = watchReachBottom(scroller, { distance: 50, content: () => root, active: () => true, reached: () => (reached += 1), away: () => (away += 1) })
   /** The list renders at a new height (a page came, a loading line, a failure text). */
   const render = async (height: number) => {
     contentHeight = height
     child.textContent = `h${height}`
     await flushPromises()
   }
-  return { watch, render, reached: () => reached }
+  return { watch, render, reached: () => reached, away: () => away }
 }
 
 afterEach(() => {
@@ -39,9 +40,11 @@ describe('reach-bottom without a scroll', () => {
     expect(reached()).toBe(1)
     await render(600)
     expect(reached()).toBe(2)
-    // Filled beyond the bottom: scrolling takes over.
+    // Filled beyond the bottom: scrolling takes over, and the host learns the end is out of reach again.
+    expect(away()).toBe(0)
     await render(1400)
     expect(reached()).toBe(2)
+    expect(away()).toBe(1)
     watch.stop()
   })
 
