@@ -33,7 +33,7 @@ afterEach(() => {
 
 describe('reach-bottom without a scroll', () => {
   it('asks once per content height while the content ends above the bottom, and stops once it fills the screen', async () => {
-    const { watch, render, reached } = layout()
+    const { watch, render, reached, away } = layout()
     await flushPromises()
     expect(reached()).toBe(1)
     await render(300)
