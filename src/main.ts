@@ -10,12 +10,15 @@ import App from './App.vue'
 import { useAppStore } from '@/store'
 // Loading the guard installs its interceptors and the guarded back step.
 import './permission'
+import { installPageLoadNotice } from '@/utils/pageLoadNotice'
 import { installPagePlugins } from '@/plugins'
 import { getDicts } from '@/api/dict'
 import ConsentRefused from '@/components/ConsentRefused.vue'
 import { pageRegistry } from './pages'
 import privacyPrompt from './androidPrivacy.json'
 import '@/static/scss/global.scss'
+
+installPageLoadNotice()
 
 async function start() {
   const privacy = createPrivacyService(platform.storage, browserPrivacyDialogs)

@@ -43,10 +43,14 @@ describe('content orders', () => {
     expect(await order(cookie, { docId: '6', money: '49', type: 'collection' })).toMatchObject({ code: 500, msg: expect.stringContaining('重复') })
     const paid = await payOnCashier(answer.data.paymentUrl)
     expect(paid.body).toContain('支付成功')
+    expect(paid.body).toContain('✓')
     expect(await permission()).toBe(true)
     expect(await order(cookie, { docId: '6', money: '49', type: 'collection' })).toMatchObject({ code: 500, msg: expect.stringContaining('已购买') })
-    // A replayed cashier form does nothing.
-    expect((await payOnCashier(answer.data.paymentUrl)).statusCode).toBe(400)
+    // A replayed cashier form does nothing, and its page shows no success tick.
+    const replayed = await payOnCashier(answer.data.paymentUrl)
+    expect(replayed.statusCode).toBe(400)
+    expect(replayed.body).toContain('支付未完成')
+    expect(replayed.body).not.toContain('✓')
   })
 
   it.each([

@@ -52,11 +52,13 @@ button{width:100%;border:0;border-radius:24px;background:#1677ff;color:#fff;font
 <div class="note">此为演示收银台，不会产生真实扣款</div></div></body></html>`
 }
 
-function resultHtml(title: string, text: string): string {
+function resultHtml(title: string, text: string, paid = true): string {
+  // Only a payment that went through gets the tick; a failed one gets a neutral mark.
+  const mark = paid ? '<div class="ok">✓</div>' : '<div class="ok fail">!</div>'
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
 <style>body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8;text-align:center;padding-top:80px;color:#1f2329}
-.ok{width:64px;height:64px;border-radius:50%;background:#1677ff;color:#fff;font-size:38px;line-height:64px;margin:0 auto 18px}h1{font-size:20px}p{color:#8f959e;font-size:14px}</style>
-</head><body><div class="ok">✓</div><h1 id="pay-result">${title}</h1><p>${text}</p></body></html>`
+.ok{width:64px;height:64px;border-radius:50%;background:#1677ff;color:#fff;font-size:38px;line-height:64px;margin:0 auto 18px}.fail{background:#ff7d00;font-weight:700}h1{font-size:20px}p{color:#8f959e;font-size:14px}</style>
+</head><body>${mark}<h1 id="pay-result">${title}</h1><p>${text}</p></body></html>`
 }
 
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`
@@ -116,7 +118,7 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     const body = (request.body || {}) as { orderId?: string; token?: string }
     const payment = pending.get(String(body.orderId || ''))
     reply.type('text/html; charset=utf-8')
-    if (!payment || payment.token !== body.token) return reply.code(400).send(resultHtml('支付未完成', '订单已失效，请返回应用重新下单'))
+    if (!payment || payment.token !== body.token) return reply.code(400).send(resultHtml('支付未完成', '订单已失效，请返回应用重新下单', false))
     pending.delete(payment.orderId)
     const order = context.data.orders.find((o) => o.orderId === payment.orderId)
     if (order) order.status = '2'

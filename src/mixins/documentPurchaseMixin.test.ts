@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { ModalOptions, ModalResult } from '@/platform/ui'
 import { getAppGlobals } from '@/appGlobals'
+import { getToken } from '@/utils/auth'
+import storage from '@/utils/storage'
 import type { PayReturnSignal } from '@/types/globals'
 import { settle } from '@/test/discoveryPages'
 import { BODY, META, ORDER, cashierHtml, docBody, docRecord, openDocumentPage, type DocumentHandlers } from '@/test/documentPage'
@@ -65,6 +67,16 @@ describe('refusal prompts', () => {
     expect(p.ui.modals()).toEqual([{ title, content: answer.msg, confirmText }])
     await settle()
     expect(routes().at(-1)).toBe(route)
+  })
+
+  it('去登录 ends the stale session on the device before the login page opens', async () => {
+    const { routes } = await open('id=5', { [BODY]: () => ({ code: 403, type: 'LOGIN_REQUIRED', msg: '请先登录后阅读付费内容' }) })
+    await settle()
+    // Relaunched: nothing of the ended session stays below the login page, and the guard would now let it through.
+    expect(routes()).toEqual(['pages/login'])
+    expect(getToken()).toBe('')
+    expect(storage.get('user_id')).toBeFalsy()
+    expect(p.http.requests.map((r) => new URL(r.url).pathname)).not.toContain('/logout')
   })
 
   it('cancelling the sign-in or membership dialog stays on the page', async () => {

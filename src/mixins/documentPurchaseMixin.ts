@@ -79,6 +79,20 @@ export const documentPurchaseMixin = defineComponent({
       return !this.purchasePageGone && tag === hostOf(this).documentOpenTag
     },
 
+    /**
+     * The server refused for want of a session while this device still holds one that looks valid:
+     * that session is stale. It ends here (the store's local sign-out, as after a 401), or the route
+     * guard would turn the login page into the home tab; then the login page is relaunched.
+     */
+    async openLoginAfterRefusal() {
+      try {
+        await this.$store.dispatch('ResetSession')
+      } catch (err) {
+        console.warn('[purchase] local sign-out failed', err)
+      }
+      await this.$tab.reLaunch(LOGIN_ROUTE).catch((err: unknown) => console.warn('[purchase] open failed', LOGIN_ROUTE, err))
+    },
+
     openRoute(url: string) {
       void this.$tab.navigateTo(url).catch((err: unknown) => console.warn('[purchase] open failed', url, err))
     },
@@ -95,7 +109,7 @@ export const documentPurchaseMixin = defineComponent({
       switch (refusal.kind) {
         case 'login': {
           const res = await ask({ title: '需要登录', content: refusal.text, confirmText: '去登录' })
-          if (res?.confirm && this.purchaseStillCurrent(tag)) this.openRoute(LOGIN_ROUTE)
+          if (res?.confirm && this.purchaseStillCurrent(tag)) await this.openLoginAfterRefusal()
           return
         }
         case 'vip': {

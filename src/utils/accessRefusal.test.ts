@@ -28,7 +28,8 @@ const context = (over: Partial<PurchaseContext> = {}): PurchaseContext => ({
 describe('refusals', () => {
   it.each([
     [{ code: 403 }, '', true],
-    [{ code: '403' }, '', false],
+    [{ code: '403' }, '', true],
+    [{ code: ' 403' }, '', false],
     [{ code: 500 }, '请先登录后阅读', true],
     [{ code: 500 }, '服务器开小差了', false],
     [{}, '该文档为会员专享', true],

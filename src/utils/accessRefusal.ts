@@ -1,4 +1,5 @@
 import { normalizePriceValue } from './collectionAccess'
+import { isRefusalCode } from './errorCode'
 import type { ContentPayOrderRequest } from '@/types/pay'
 import type { PayReturnSignal } from '@/types/globals'
 
@@ -12,11 +13,11 @@ export interface RefusalAnswer {
   type?: unknown
 }
 
-const REFUSAL_WORDS = ['权限', '登录', '付费', '会员']
+export const REFUSAL_WORDS = ['权限', '登录', '付费', '会员'] as const
 
-/** An answer that brings no record or body refuses access when its code is 403 or its text says so. */
+/** An answer that brings no record or body refuses access when its code is 403 (number or text) or its text says so. */
 export function isRefusal(answer: RefusalAnswer | null | undefined, text: string): boolean {
-  return answer?.code === 403 || REFUSAL_WORDS.some((w) => text.includes(w))
+  return isRefusalCode(answer?.code) || REFUSAL_WORDS.some((w) => text.includes(w))
 }
 
 export function resolvePermissionCode(answer: RefusalAnswer | null | undefined): string {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { resetAppConfig } from '@/config'
 import { getAppGlobals, resetAppGlobals } from '@/appGlobals'
-import { buildContentOrder, createContentPayOrder, generateOrderId, openPaymentHtmlPage, resetContentPayGuard, takePayReturn } from './contentPay'
+import { buildContentOrder, cashierHtmlForFrame, createContentPayOrder, generateOrderId, openPaymentHtmlPage, resetContentPayGuard, takePayReturn } from './contentPay'
 
 let p: MemoryPlatform
 
@@ -90,4 +90,15 @@ describe('payment hand-over', () => {
     expect(takePayReturn((m) => m.sourceType === 'document' && Number(m.targetId) === 12)).toMatchObject({ targetId: 12 })
     expect(getAppGlobals()._lastPayReturn).toBeNull()
   })
+})
+
+describe('the cashier in its frame', () => {
+  it.each([
+    ['<a href="/x" target="_top">a</a>', '<a href="/x" target="_blank">a</a>'],
+    ['<form TARGET=_parent action="/p">', '<form TARGET="_blank" action="/p">'],
+    ["<a target = '_top'>b</a>", '<a target = "_blank">b</a>'],
+    ['<a target="_topmost">c</a>', '<a target="_topmost">c</a>'],
+    ['<a target="_self">d</a><form target="pay-frame">', '<a target="_self">d</a><form target="pay-frame">'],
+    ['<p>target="_top" in text</p>', '<p>target="_top" in text</p>'],
+  ])('%s', (html, framed) => expect(cashierHtmlForFrame(html)).toBe(framed))
 })

@@ -135,3 +135,14 @@ export async function askPaymentResult(): Promise<boolean> {
     return true
   }
 }
+
+// A link or form of the cashier that would move the app's own window (target _top or _parent).
+const TOP_TARGET = /(\starget\s*=\s*)(["']?)_(?:top|parent)\2(?=[\s>/])/gi
+
+/**
+ * The cashier page as the payment page shows it: links and forms that aim at the app's window
+ * open a new window instead (the frame may not navigate the app; its popups stay sandboxed).
+ */
+export function cashierHtmlForFrame(html: string): string {
+  return html.replace(TOP_TARGET, '$1"_blank"')
+}

@@ -158,7 +158,8 @@ describe('record answers', () => {
     [{ code: 500 }, '该文档为付费内容', true],
     [{ code: 500 }, '需要会员', true],
     [{ code: 500 }, '没有权限', true],
-    [{ code: '403' }, '文档不存在', false],
+    [{ code: '403' }, '文档不存在', true],
+    [{ code: 404 }, '文档不存在', false],
     [{ code: 0 }, '购买后阅读', false],
   ])('%j with %j is a refusal: %s', (answer, text, refused) => {
     expect(isRefusal(answer, text)).toBe(refused)

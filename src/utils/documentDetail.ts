@@ -2,6 +2,7 @@
 // and the body out of their answers, recognising refusals, the title, times and the slot height.
 import type { DocumentDetail, PurchaseContext } from '@/types/document'
 import { formatLocalDateTime, parseLocalDate } from './common'
+import { isRefusal as isRefusalRule } from './accessRefusal'
 
 export const DOCUMENT_DETAIL_ROUTE = '/pages/document/detail'
 /** The web view of the document page; the app's two scripts address it by this id. */
@@ -10,7 +11,6 @@ export const DOC_PAGE_TITLE = '文档详情'
 export const DOC_TITLE_MAX_UNITS = 15
 /** A bad id is said, then the page goes back after this long. */
 export const BAD_ID_BACK_DELAY_MS = 1500
-export const REFUSAL_WORDS = ['权限', '登录', '付费', '会员'] as const
 
 const ID_KEYS = ['id', 'documentId', 'docId', 'doc_id'] as const
 const OWNER_KEYS = ['collectionOwnerUserId', 'ownerUserId', 'collection_owner_user_id'] as const
@@ -141,10 +141,9 @@ export function answerMessage(answer: unknown): string {
   return isRecord(answer) && present(answer.msg) ? String(answer.msg) : ''
 }
 
-/** An answer without record or body refuses access when its code is 403 or its text names a reason. */
+/** An answer without record or body refuses access by the one refusal rule. */
 export function isRefusal(answer: unknown, text: string): boolean {
-  if (isRecord(answer) && answer.code === 403) return true
-  return REFUSAL_WORDS.some((word) => text.includes(word))
+  return isRefusalRule(isRecord(answer) ? answer : null, text)
 }
 
 /** The text a rejected call carries, or the empty text. */

@@ -152,4 +152,22 @@ describe('collection link and tags', () => {
     expect(tagColorOf({ name: 'Rust', color: ' ' })).toBe('#5FB878')
     expect(tagColorOf({ name: 'Rust' })).toBe('#5FB878')
   })
+
+  it.each([
+    ['#f60', '#f60'],
+    [' #FF5722cc ', '#FF5722cc'],
+    ['rgb(255, 87, 34)', 'rgb(255, 87, 34)'],
+    ['hsl(14 100% 57% / 0.8)', 'hsl(14 100% 57% / 0.8)'],
+    ['Tomato', 'Tomato'],
+    ['#ff57', '#ff57'],
+    ['#ff572', '#5FB878'],
+    ['blau', '#5FB878'],
+    ['ff5722', '#5FB878'],
+    ['rgb()', '#5FB878'],
+    ['rgb(var(--x))', '#5FB878'],
+    ['red; background: url(x)', '#5FB878'],
+    ['transparent', '#5FB878'],
+  ])('the tag colour %j paints as %s', (color, painted) => {
+    expect(tagColorOf({ name: 'Rust', color })).toBe(painted)
+  })
 })

@@ -126,7 +126,37 @@ export function collectionLinkUrl(collectedId: unknown, context: Pick<PurchaseCo
   return `${COLLECTION_DETAIL_ROUTE}?${parts.join('&')}`
 }
 
+// The CSS colour keywords; anything else a server sends as a word draws nothing.
+const NAMED_COLOURS = new Set(
+  (
+    'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown burlywood ' +
+    'cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan darkblue darkcyan darkgoldenrod darkgray ' +
+    'darkgreen darkgrey darkkhaki darkmagenta darkolivegreen darkorange darkorchid darkred darksalmon darkseagreen ' +
+    'darkslateblue darkslategray darkslategrey darkturquoise darkviolet deeppink deepskyblue dimgray dimgrey dodgerblue ' +
+    'firebrick floralwhite forestgreen fuchsia gainsboro ghostwhite gold goldenrod gray green greenyellow grey honeydew ' +
+    'hotpink indianred indigo ivory khaki lavender lavenderblush lawngreen lemonchiffon lightblue lightcoral lightcyan ' +
+    'lightgoldenrodyellow lightgray lightgreen lightgrey lightpink lightsalmon lightseagreen lightskyblue lightslategray ' +
+    'lightslategrey lightsteelblue lightyellow lime limegreen linen magenta maroon mediumaquamarine mediumblue ' +
+    'mediumorchid mediumpurple mediumseagreen mediumslateblue mediumspringgreen mediumturquoise mediumvioletred ' +
+    'midnightblue mintcream mistyrose moccasin navajowhite navy oldlace olive olivedrab orange orangered orchid ' +
+    'palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru pink plum powderblue purple ' +
+    'rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown seagreen seashell sienna silver skyblue ' +
+    'slateblue slategray slategrey snow springgreen steelblue tan teal thistle tomato turquoise violet wheat white ' +
+    'whitesmoke yellow yellowgreen'
+  ).split(' '),
+)
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
+// rgb(), hsl() and their kin with plain numeric arguments: no nesting, no url(), no var().
+const FUNCTIONAL_COLOUR = /^(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(\s*[-+.\d%\s,/a-z]*\)$/i
+
+/** Whether a tag colour is one the page can paint: a hex value, a colour function or a colour keyword. */
+export function isCssColour(value: string): boolean {
+  if (HEX_COLOUR.test(value) || NAMED_COLOURS.has(value.toLowerCase())) return true
+  return FUNCTIONAL_COLOUR.test(value) && /\d/.test(value) && !/(?:url|var|calc)\s*\(/i.test(value)
+}
+
+/** A tag's colour, or the default green when it is missing or not a colour (white text on nothing otherwise). */
 export function tagColorOf(tag: DocumentTag | null | undefined): string {
   const color = tag && typeof tag.color === 'string' ? tag.color.trim() : ''
-  return color || DEFAULT_TAG_COLOR
+  return color && isCssColour(color) ? color : DEFAULT_TAG_COLOR
 }

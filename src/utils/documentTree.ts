@@ -376,3 +376,8 @@ export function invalidateReadingMap(state: ReadingMapCacheState): void {
   state.readingMapPending = null
   state.readingMapGeneration += 1
 }
+
+/** The list key of a document row: its id, else its place. */
+export function documentNodeKey(node: DecoratedDocumentNode, index: number): string {
+  return node.id !== undefined && node.id !== null && node.id !== '' ? String(node.id) : `i${index}`
+}

@@ -18,3 +18,8 @@ export function errorCodeMessage(code: unknown): string | undefined {
 }
 
 export default errorCodeMessages
+
+/** A refusal arrives as 403, the number or its text form; both are read alike. */
+export function isRefusalCode(code: unknown): boolean {
+  return code === 403 || code === '403'
+}

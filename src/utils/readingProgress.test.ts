@@ -104,7 +104,7 @@ describe('reports, snapshots and the label', () => {
 const Host = defineComponent({
   mixins: [documentReadingProgressMixin],
   data() {
-    return { ctx: { openTag: 1, documentId: 42, collectionId: 7, userId: 101, contentTabShown: true, webViewUrl: 'blob:reader' } as ReadingProgressContext }
+    return { ctx: { openTag: 1, documentId: 42, collectionId: 7, userId: 101, contentTabShown: true, webViewUrl: 'blob:reader', bodyShown: true } as ReadingProgressContext }
   },
   methods: {
     readingProgressContext(): ReadingProgressContext {
@@ -231,18 +231,31 @@ describe('progress on the document page', () => {
     expect(sent()).toHaveLength(2)
   })
 
-  it('one save at a time: a save asked for while one is under way is dropped', async () => {
+  it('one save at a time: the newest save asked while one is under way goes out when it settles', async () => {
     const vm = mountHost()
-    let settle!: (a: Record<string, unknown>) => void
-    answer = () => new Promise((resolve) => (settle = resolve))
+    const pending: Array<(a: Record<string, unknown>) => void> = []
+    answer = () => new Promise((resolve) => pending.push(resolve))
     vm.readingProgressMaxPercent = 30
     const first = vm.persistReadingProgress(true)
     await vi.advanceTimersByTimeAsync(0)
+    // A debounced save, then the forced exit flush, both while the first is on the road.
     vm.readingProgressMaxPercent = 50
+    await expect(vm.persistReadingProgress(false)).resolves.toBe(false)
+    vm.readingProgressMaxPercent = 80
+    vm.readingProgressScrollTop = 2400
     await expect(vm.persistReadingProgress(true)).resolves.toBe(false)
-    settle({ code: 0 })
-    await expect(first).resolves.toBe(true)
     expect(sent()).toHaveLength(1)
+    pending[0]({ code: 0 })
+    await expect(first).resolves.toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    // One more request, with the newest values, not one per ask.
+    expect(sent()).toHaveLength(2)
+    expect(sent()[1]).toMatchObject({ progressPercent: '80.00', scrollPosition: '2400' })
+    pending[1]({ code: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.readingProgressLastSaved).toBe(80)
+    expect(vm.readingProgressSavedScrollTop).toBe(2400)
+    expect(sent()).toHaveLength(2)
   })
 
   it('the periodic pull starts 1600 ms after entering the tab, runs every 6500 ms and ends at 100 %', async () => {

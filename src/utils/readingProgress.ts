@@ -146,6 +146,8 @@ export interface ReadingProgressContext {
   userId: number
   contentTabShown: boolean
   webViewUrl: string
+  /** A body reached the reader page; a refused or empty one never did. */
+  bodyShown: boolean
 }
 
 interface ProgressValues {
@@ -170,6 +172,11 @@ export interface ProgressSaveTicket {
   values: ProgressValues
 }
 
+interface QueuedProgressSave {
+  forced: boolean
+  ticket: ProgressSaveTicket
+}
+
 export function readingProgressFields() {
   return {
     readingProgressPercent: 0,
@@ -180,6 +187,8 @@ export function readingProgressFields() {
     /** The offset known to be on the server: the snapshot's, then that of each accepted save. */
     readingProgressSavedScrollTop: 0,
     _readingProgressSaving: false,
+    /** The newest save asked while one ran; it goes out when that one settles. */
+    _readingProgressQueued: null as QueuedProgressSave | null,
     _readingProgressPersistTimer: null as Timer | null,
     _readingSyncStartTimer: null as Timer | null,
     _readingSyncTimer: null as Interval | null,
@@ -199,7 +208,7 @@ export const documentReadingProgressMixin = defineComponent({
   methods: {
     /** The page overrides this with its own state. */
     readingProgressContext(): ReadingProgressContext {
-      return { openTag: 0, documentId: null, collectionId: null, userId: 0, contentTabShown: false, webViewUrl: '' }
+      return { openTag: 0, documentId: null, collectionId: null, userId: 0, contentTabShown: false, webViewUrl: '', bodyShown: false }
     },
 
     resetReadingProgressState() {
@@ -243,10 +252,10 @@ export const documentReadingProgressMixin = defineComponent({
       }
     },
 
-    /** Opening the content tab counts the document as completely read. */
+    /** Opening the content tab counts the document as completely read, once its body is shown there. */
     ensureAppReadingCompleted() {
       const ctx = this.readingProgressContext()
-      if (!this.appContentTabVisited || ctx.userId <= 0 || !ctx.documentId) return
+      if (!this.appContentTabVisited || !ctx.bodyShown || ctx.userId <= 0 || !ctx.documentId) return
       if (this.readingProgressPercent < COMPLETE_PERCENT || this.readingProgressMaxPercent < COMPLETE_PERCENT) {
         this.readingProgressPercent = COMPLETE_PERCENT
         this.readingProgressMaxPercent = COMPLETE_PERCENT
@@ -290,7 +299,13 @@ export const documentReadingProgressMixin = defineComponent({
       const current = own.openTag === live.openTag && own.documentId === live.documentId
       const userId = current ? live.userId : own.userId
       if (userId <= 0 || !own.documentId) return false
-      if (current && this.$data._readingProgressSaving) return false
+      if (current && this.$data._readingProgressSaving) {
+        // A slow save must not swallow the one after it (the exit flush above all): the newest
+        // waits, and a forced ask stays forced.
+        const queued = this.$data._readingProgressQueued
+        this.$data._readingProgressQueued = { forced: forced || !!queued?.forced, ticket: own }
+        return false
+      }
       const v = current ? this.currentProgressValues() : own.values
       const value = clampPercent(v.maxPercent || v.percent || 0)
       const allowed = shouldSaveProgress({
@@ -326,7 +341,16 @@ export const documentReadingProgressMixin = defineComponent({
       } finally {
         // After a switch the flag belongs to the next document's saves.
         if (current && stillOpen()) this.$data._readingProgressSaving = false
+        if (current) this.sendQueuedReadingProgress(own.openTag)
       }
+    },
+
+    /** The save that waited for the one of the same open to settle. */
+    sendQueuedReadingProgress(openTag: number) {
+      const queued = this.$data._readingProgressQueued
+      if (!queued || queued.ticket.openTag !== openTag) return
+      this.$data._readingProgressQueued = null
+      void this.persistReadingProgress(queued.forced, queued.ticket)
     },
 
     /** One save 400 ms after the last of a burst (at once when forced), for the document open now. */
@@ -413,7 +437,8 @@ export const documentReadingProgressMixin = defineComponent({
      */
     flushReadingProgressOnExit(forced = false) {
       const ctx = this.readingProgressContext()
-      if (ctx.userId <= 0 || !ctx.documentId) return
+      // Nothing was read of a body that was never shown (refused, empty, still loading).
+      if (ctx.userId <= 0 || !ctx.documentId || !ctx.bodyShown) return
       this.ensureAppReadingCompleted()
       if (!forced && !(this.readingProgressMaxPercent > this.readingProgressLastSaved)) return
       this.pullReadingProgressFromAppWebview()

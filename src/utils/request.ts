@@ -3,7 +3,7 @@ import { isHttpFailure, type HttpFailure, type HttpMethod, type HttpRequestOptio
 import { getAppConfig, trimTrailingSlashes } from '@/config'
 import { getNetworkSnapshot } from '@/utils/networkStatus'
 import { applyResponseCookies, buildCookieRequestHeader } from '@/utils/cookieJar'
-import { errorCodeMessage, errorCodeMessages } from '@/utils/errorCode'
+import { errorCodeMessage, errorCodeMessages, isRefusalCode } from '@/utils/errorCode'
 import { showConfirm, tansParams, toast } from '@/utils/common'
 import { endSessionAfter401, sessionGeneration } from '@/utils/sessionHooks'
 import type { ApiEnvelope, RequestError } from '@/types/api'
@@ -284,7 +284,7 @@ function classifyAnswer(response: HttpResponse, options: RequestOptions, sentAt:
     const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : REQUEST_TEXTS.sessionEnded
     throw fail({ msg, code: 401, type: envelope.type })
   }
-  if (code === 403 || code === '403') return envelope
+  if (isRefusalCode(code)) return envelope
   const text = errorCodeMessage(code) || (typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : '') || errorCodeMessages.default
   toast(text)
   throw fail({ msg: text, code: code as number | string })
@@ -410,7 +410,7 @@ async function runUpload(options: UploadRequestOptions): Promise<unknown> {
     })
     throw REQUEST_TEXTS.uploadSession
   }
-  if (code === 403 || code === '403') return body
+  if (isRefusalCode(code)) return body
   toast(text)
   if (code === 500) throw '500'
   throw code

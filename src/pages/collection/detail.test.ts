@@ -419,19 +419,32 @@ describe('catalogue and newest documents', () => {
     expect(parsePageUrl(app.pages().at(-1)?.fullPath ?? '').query.id).toBe('57')
   })
 
-  it('says what went wrong with a list and leaves it empty', async () => {
+  it('says what went wrong with a list, with 重试 rather than an empty collection', async () => {
+    let failing = true
     server.state.override = (req) => {
       const path = new URL(req.url).pathname
+      if (!failing) return undefined
       if (path === TREE) return { statusCode: 200, data: { code: 0, data: null, msg: '' } }
       if (path === NEWEST) return { statusCode: 200, data: { code: 403, msg: '无权查看最新文档' } }
       return undefined
     }
     const app = await open('?id=3&tab=1')
     expect(shown()).toContain('获取文档树失败')
-    expect(app.page().find('.coll-empty').text()).toBe('暂无文档')
+    const failure = () => app.page().find('.coll-empty--failed')
+    expect(failure().text()).toBe('获取文档树失败重试')
     await app.tab(2)
     expect(shown()).toContain('无权查看最新文档')
-    expect(app.page().find('.coll-empty').text()).toBe('暂无最新文档')
+    expect(failure().text()).toBe('无权查看最新文档重试')
+
+    failing = false
+    await failure().find('button').trigger('click')
+    await settle()
+    expect(failure().exists()).toBe(false)
+    expect(app.page().findAll('.coll-doc-card').length).toBeGreaterThan(0)
+    // Back on the catalogue, the failed tree is asked for again.
+    await app.tab(1)
+    expect(failure().exists()).toBe(false)
+    expect(app.treeNames().length).toBeGreaterThan(0)
   })
 
   it('shows every document unread and asks for no progress when signed out', async () => {

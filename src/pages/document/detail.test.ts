@@ -171,6 +171,21 @@ describe('opening', () => {
   })
 
   it.each([
+    ['a record', { code: 0, data: record(5, { name: '迟到的文档' }) }],
+    ['a sign-in refusal', { code: 403, type: 'LOGIN_REQUIRED', msg: '请先登录后阅读付费内容' }],
+  ])('%s that arrives after the page was left neither renames the page on top nor prompts', async (_name, answer) => {
+    let release!: () => void
+    const late = new Promise<void>((r) => (release = r))
+    const { navigator } = await openDocument('id=5', { [META]: async () => (await late, answer) })
+    await navigator.navigateBack()
+    await settle()
+    release()
+    await settle()
+    expect(getCurrentPages().map((e) => [e.route, e.title])).toEqual([['pages/index', '精品文集']])
+    expect(p.ui.modals()).toEqual([])
+  })
+
+  it.each([
     ['an answer with code 0 and no record', { code: 0, msg: '文档不存在或已删除' }, '文档不存在或已删除'],
     ['an answer with code 0 and nothing else', { code: 0 }, '获取文档失败'],
   ])('%s shows the failed state with its text', async (_name, answer, text) => {
@@ -185,9 +200,9 @@ describe('opening', () => {
     expect(page().find('.doc-progress__collection').text()).toBe('裸记录的文集')
   })
 
-  it('a refused record leaves the page empty behind the refusal', async () => {
+  it.each([[403], ['403']])('a record refused with code %j leaves the page empty behind the refusal', async (code) => {
     p.ui.answerModal(() => ({ confirm: false, cancel: true }))
-    const { page } = await openDocument('id=5', { [META]: () => ({ code: 403, errorType: 'PERMISSION_DENIED' }) })
+    const { page } = await openDocument('id=5', { [META]: () => ({ code, errorType: 'PERMISSION_DENIED' }) })
     expect(page().text()).toBe('')
     expect(p.ui.modals().map((m) => m.title)).toEqual(['付费文档'])
     expect(said()).toEqual(['您没有权限访问此文档\n价格：\n一次购买永久访问该文档。'])
@@ -213,7 +228,7 @@ describe('the body', () => {
     ['an answer without code or text', {}, '获取文档正文失败'],
     ['an empty body', { code: 0, data: body(5, '') }, '暂无文档正文，内容可能尚未发布或暂时无法解析'],
   ])('%s leaves the content tab empty with its text', async (_name, answer, text) => {
-    const { vm, page } = await openDocument('id=5', { [BODY]: () => answer })
+    const { vm, page, sent } = await openDocument('id=5', { [BODY]: () => answer })
     expect(vm().bodyEmpty).toBe(true)
     expect(said()).toEqual([text])
     vm().switchAppDocTab(1)
@@ -223,6 +238,12 @@ describe('the body', () => {
     expect(page().find('iframe').exists()).toBe(false)
     // The information tab stays usable either way.
     expect(vm().documentDetail).not.toBeNull()
+    // A body that was never shown was not read: no completion, no save, on entering or leaving.
+    expect(vm().readingProgressLabel).toBe('0.0%')
+    vm().switchAppDocTab(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vm().readingProgressLabel).toBe('0.0%')
+    expect(sent(SAVE)).toEqual([])
   })
 
   it('重新加载 asks for the body again', async () => {

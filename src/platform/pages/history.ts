@@ -55,3 +55,11 @@ export function bindBrowserHistory(navigator: Navigator): () => void {
     window.removeEventListener('hashchange', onHashChange)
   }
 }
+
+/**
+ * Entries of the window's session history, frames' navigations included: a frame that navigates
+ * adds one, a frame that goes back in its own history adds none.
+ */
+export function sessionHistoryLength(): number {
+  return typeof window === 'undefined' ? 0 : window.history.length
+}

@@ -1,3 +1,4 @@
+import type { ComponentPublicInstance } from 'vue'
 import type { InterceptorTable, Navigator } from './navigator'
 import type { NavigationInterceptor, NavigationOperation, PageEntry } from './types'
 
@@ -31,6 +32,8 @@ export function addInterceptor(op: NavigationOperation, interceptor: NavigationI
   }
 }
 export const setNavigationBarTitle = (args: { title: string }) => useNavigator().setNavigationBarTitle(args)
+/** Sets the title of the page `vm` is, only while it is open; the top page's title stays its own. */
+export const setPageNavigationBarTitle = (vm: ComponentPublicInstance, title: string): boolean => (current ? current.setTitleOf(vm, title) : false)
 export const stopPullDownRefresh = () => useNavigator().stopPullDownRefresh()
 export const startPullDownRefresh = () => useNavigator().startPullDownRefresh()
 
@@ -39,7 +42,7 @@ export function getCurrentPages(): PageEntry[] {
   return current ? current.getCurrentPages() : []
 }
 
-export { createNavigator, type Navigator } from './navigator'
+export { createNavigator, isPageLoadFailure, type Navigator } from './navigator'
 export { parsePageUrl, buildPageUrl } from './query'
 export { installPageHookMerging, callPageHook } from './hooks'
 export * from './types'

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { loggingPage, mountShell, testRegistry, type HookLog } from '@/test/pages'
-import { getCurrentPages } from './index'
+import { getCurrentPages, isPageLoadFailure } from './index'
+import { installMemoryPlatform } from '@/platform/memory'
 
 function setup() {
   const log: HookLog = []
@@ -152,5 +153,59 @@ describe('page stack', () => {
     await flushPromises()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
     expect(log).toEqual(['mixin:load', 'page:load', 'mixin:back', 'page:back', 'mixin:back', 'page:back'])
+  })
+
+  it('a page sets its own title wherever it stands, and a page that is gone sets none', async () => {
+    const { navigator, wrapper, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/login' })
+    await navigator.navigateTo({ url: '/pages/a' })
+    await settle()
+    const a = getCurrentPages()[1].$vm
+    await navigator.navigateTo({ url: '/pages/b' })
+    await settle()
+    // Under another page: its own entry changes, the top keeps its title.
+    expect(navigator.setTitleOf(a, '甲页')).toBe(true)
+    const titleOf = (route: string) => wrapper.find(`[data-route="${route}"] .page-nav__title`).text()
+    expect(getCurrentPages().map((p) => p.title)).toEqual(['登录', '甲页', 'Zelvo'])
+    await navigator.navigateBack({ delta: 2 })
+    await settle()
+    expect(navigator.setTitleOf(a, '迟到的名字')).toBe(false)
+    expect(getCurrentPages().map((p) => p.title)).toEqual(['登录'])
+    expect(titleOf('pages/login')).toBe('登录')
+  })
+
+  it('the top page hides when the app goes to the background and shows when it returns', async () => {
+    const system = installMemoryPlatform().system
+    const { log, navigator, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/index' })
+    await navigator.navigateTo({ url: '/pages/a' })
+    await settle()
+    log.length = 0
+    system.setForeground(false)
+    system.setForeground(false)
+    system.setForeground(true)
+    // Only the top page hears it; the page below stays as it was.
+    expect(log).toEqual(['a:hide', 'a:show'])
+    system.setForeground(true)
+    expect(log).toEqual(['a:hide', 'a:show'])
+  })
+
+  it('a page whose code cannot be loaded fails the navigation, and opens once its code comes', async () => {
+    const registry = testRegistry([{ path: '/pages/login', component: loggingPage('login', []) }])
+    let online = false
+    registry.pages.push({ path: '/pages/far', meta: {}, style: { navigationBarTitleText: '远处' }, load: async () => (online ? loggingPage('far', []) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) })
+    const { navigator } = mountShell(registry)
+    const failed: unknown[] = []
+    navigator.addInterceptor('navigateTo', { fail: (f) => failed.push(f) })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await navigator.reLaunch({ url: '/pages/login' })
+    const attempt = navigator.navigateTo({ url: '/pages/far' })
+    await expect(attempt).rejects.toSatisfy(isPageLoadFailure)
+    expect(failed).toHaveLength(1)
+    expect(isPageLoadFailure(failed[0])).toBe(true)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
+    online = true
+    await navigator.navigateTo({ url: '/pages/far' })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login', 'pages/far'])
   })
 })

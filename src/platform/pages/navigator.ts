@@ -1,4 +1,4 @@
-import { defineComponent, h, markRaw, nextTick, reactive, type Component } from 'vue'
+import { defineComponent, h, markRaw, nextTick, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { callPageHook } from './hooks'
 import { parsePageUrl } from './query'
 import type {
@@ -17,6 +17,15 @@ export interface NavigationResult {
 
 /** Shown for a registered route whose page is not built yet. */
 const PendingPage = markRaw(defineComponent({ name: 'PendingPage', render: () => h('div', { class: 'page-pending' }) }))
+
+/** Marks the failure of a navigation whose page code could not be loaded. */
+export const PAGE_LOAD_FAILED = 'page code not loaded'
+
+/** Whether a navigation failed because the page's code could not be loaded. */
+export function isPageLoadFailure(value: unknown): boolean {
+  const text = (value as NavigationFailure | null)?.errMsg
+  return typeof text === 'string' && text.includes(PAGE_LOAD_FAILED)
+}
 
 function failure(errMsg: string): NavigationFailure {
   return { errMsg }
@@ -38,6 +47,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
   const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
   let queue: Promise<unknown> = Promise.resolve()
   let nextId = 1
+  let background = false
 
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
   const isTab = (def: RouteDefinition) => !!def.meta.isTabBar
@@ -50,8 +60,17 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
     return { def, query, fullPath: search ? `${path}?${search}` : path }
   }
 
-  async function createEntry(def: RouteDefinition, query: Record<string, string>, fullPath: string, animated = false): Promise<PageEntry> {
-    const component = def.load ? markRaw(unwrapComponent(await def.load())) : PendingPage
+  async function createEntry(op: NavigationOperation, def: RouteDefinition, query: Record<string, string>, fullPath: string, animated = false): Promise<PageEntry> {
+    let component: Component = PendingPage
+    if (def.load) {
+      try {
+        component = markRaw(unwrapComponent(await def.load()))
+      } catch (err) {
+        // Offline, a page whose code never came cannot open: the navigation fails like any other.
+        console.warn('[pages] page code failed to load', def.path, err)
+        throw failure(`${op}:fail ${PAGE_LOAD_FAILED} "${def.path.replace(/^\//, '')}"`)
+      }
+    }
     const entry: PageEntry = {
       id: nextId++,
       route: def.path.replace(/^\//, ''),
@@ -110,7 +129,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       return run('navigateTo', args, async () => {
         const { def, query, fullPath } = definitionFor('navigateTo', args.url)
         if (isTab(def)) throw failure('navigateTo:fail can not navigateTo a tabbar page')
-        const entry = await createEntry(def, query, fullPath, true)
+        const entry = await createEntry('navigateTo', def, query, fullPath, true)
         const previous = top()
         state.stack.push(entry)
         settle(previous)
@@ -121,7 +140,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       return run('redirectTo', args, async () => {
         const { def, query, fullPath } = definitionFor('redirectTo', args.url)
         if (isTab(def)) throw failure('redirectTo:fail can not redirectTo a tabbar page')
-        const entry = await createEntry(def, query, fullPath, true)
+        const entry = await createEntry('redirectTo', def, query, fullPath, true)
         const previous = top()
         if (previous) unload(previous)
         state.stack.push(entry)
@@ -132,7 +151,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
     reLaunch(args: { url: string }) {
       return run('reLaunch', args, async () => {
         const { def, query, fullPath } = definitionFor('reLaunch', args.url)
-        const entry = await createEntry(def, query, fullPath)
+        const entry = await createEntry('reLaunch', def, query, fullPath)
         const previous = top()
         for (const e of [...state.stack].reverse()) unload(e)
         for (const e of [...state.tabs]) unload(e)
@@ -147,7 +166,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
         const { def, query, fullPath } = definitionFor('switchTab', args.url)
         if (!isTab(def)) throw failure('switchTab:fail can not switch to no-tabBar page')
         let target = state.tabs.find((e) => e.definition.path === def.path)
-        if (!target) target = await createEntry(def, query, fullPath)
+        if (!target) target = await createEntry('switchTab', def, query, fullPath)
         const previous = top()
         for (const e of [...state.stack].reverse()) {
           if (!isTab(e.definition)) unload(e)
@@ -215,6 +234,17 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       if (top() === entry) callPageHook(vm, 'onShow')
     },
 
+    /**
+     * The app went to the background or came back: the top page hides and shows as on a native
+     * page stack. A repeated report of the same state changes nothing.
+     */
+    setForeground(foreground: boolean) {
+      if (foreground === !background) return
+      background = !foreground
+      const current = top()
+      if (current && current.loaded) callPageHook(current.$vm, foreground ? 'onShow' : 'onHide')
+    },
+
     /** The navigation bar's or the device's back button: the page may consume it first. */
     async pressBack(): Promise<boolean> {
       const current = top()
@@ -229,6 +259,17 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       const current = top()
       if (current) current.title = String(args.title ?? '')
       return Promise.resolve({ errMsg: 'setNavigationBarTitle:ok' })
+    },
+
+    /**
+     * The title of the page that `vm` is, wherever it stands in the stack; a page that is gone
+     * writes nothing (a late answer must not rename the page now on top). True when written.
+     */
+    setTitleOf(vm: ComponentPublicInstance | null | undefined, title: string): boolean {
+      const entry = vm ? api.alivePages().find((e) => e.$vm === vm) : undefined
+      if (!entry) return false
+      entry.title = String(title ?? '')
+      return true
     },
 
     startPullDownRefresh() {

@@ -1,6 +1,7 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { DialogAnswerer } from './index'
+import { dialogName } from '../ui/dialogName'
 
 /** Agreement links open in a new window, so the dialog stays where it is. */
 function withExternalLinks(html: string): string {
@@ -10,6 +11,7 @@ function withExternalLinks(html: string): string {
 export const browserPrivacyDialogs: DialogAnswerer = {
   ask(text) {
     return showConfirmDialog({
+      ...dialogName(text.title),
       title: text.title,
       message: withExternalLinks(text.message),
       allowHtml: true,

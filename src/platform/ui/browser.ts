@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue'
+import { dialogName } from './dialogName'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -58,6 +59,7 @@ export function createBrowserUi(): UiService {
     hideToast: () => closeToast(),
     async showModal(o) {
       const options = {
+        ...dialogName(o.title),
         title: o.title || '',
         message: o.content || '',
         confirmButtonText: o.confirmText || '确定',
@@ -117,6 +119,7 @@ export function createBrowserUi(): UiService {
     },
     previewImage(o) {
       const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current || ''))
+import { dialogName } from './dialogName'
       void popups().then(({ showImagePreview }) => showImagePreview({ images: o.urls, startPosition: start, closeable: true }))
     },
     setClipboardData: copyText,

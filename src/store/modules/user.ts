@@ -207,12 +207,17 @@ export const userModule: Module<UserState, unknown> = {
       return pending
     },
 
-    async LogOut({ commit }) {
+    async LogOut({ dispatch }) {
       try {
         await logout()
       } catch {
         // Signing out always succeeds here, whatever the server said.
       }
+      await dispatch('ResetSession')
+    },
+
+    /** The local half of a sign-out: the server has already forgotten the session (a 401, a sign-in refusal). */
+    ResetSession({ commit }) {
       resetUserInfoCache()
       void runSignOutHooks()
       commit('SET_TOKEN', '')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installMemoryPlatform } from '@/platform/memory'
 import { getAppGlobals, resetAppGlobals } from '@/appGlobals'
@@ -40,5 +40,34 @@ describe('payment page', () => {
     expect(wrapper.text()).toContain('支付信息无效，请返回会员中心重试')
     await navigator.navigateBack()
     expect(getAppGlobals()._lastPayReturn).toBeNull()
+  })
+
+  it.each([
+    ['the file cannot be created', 1, '无法创建支付临时文件'],
+    ['the write fails', 2, '写入支付页失败'],
+  ])('%s: its own text and no web view', async (_name, failingWrite, text) => {
+    const { files } = installMemoryPlatform()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let writes = 0
+    const write = files.writeText.bind(files)
+    vi.spyOn(files, 'writeText').mockImplementation(async (path, html) => {
+      writes += 1
+      if (writes === failingWrite) throw { errMsg: 'writeFile:fail' }
+      return write(path, html)
+    })
+    const globals = resetAppGlobals()
+    globals._payHtml = '<form id="cashier"></form>'
+    const { wrapper } = await openPaymentPage()
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.find('.safe-webview').exists()).toBe(false)
+  })
+
+  it('hands the frame a cashier whose links and forms cannot aim at the app window', async () => {
+    const { files } = installMemoryPlatform()
+    const globals = resetAppGlobals()
+    globals._payHtml = '<a href="https://pay.example/help" target="_top">帮助</a><form action="https://pay.example" target=\'_parent\'></form>'
+    await openPaymentPage()
+    const [path] = [...files.files.keys()]
+    expect(files.files.get(path)).toBe('<a href="https://pay.example/help" target="_blank">帮助</a><form action="https://pay.example" target="_blank"></form>')
   })
 })
