@@ -119,7 +119,6 @@ export function createBrowserUi(): UiService {
     },
     previewImage(o) {
       const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current || ''))
-import { dialogName } from './dialogName'
       void popups().then(({ showImagePreview }) => showImagePreview({ images: o.urls, startPosition: start, closeable: true }))
     },
     setClipboardData: copyText,
