@@ -192,11 +192,42 @@ async function documentTimeline(browser: Browser): Promise<Array<{ atMs: number;
   }
 }
 
-async function documentPage(browser: Browser): Promise<{ page: number[]; floor: number[] }> {
+const FLOOR_SCRIPTS = ['purify.min.js', 'marked.min.js', 'mermaid.min.js', 'katex/katex.min.js', 'katex/contrib/auto-render.min.js']
+
+/** The floor page with the same libraries as inline scripts, the way the app's sandboxed frame gets them. */
+async function inlineFloorPage(lib: string, body: string, html: boolean): Promise<string> {
+  const page = floorPage(lib, body, html)
+  let out = page
+  for (const name of FLOOR_SCRIPTS) {
+    const code = (await (await fetch(`${lib}/${name}`)).text()).replace(/<\/script/gi, '<\\/script')
+    out = out.replace(`<script src="${lib}/${name}"></script>`, () => `<script>${code}\n</script>`)
+  }
+  return out
+}
+
+async function timeFrame(page: Page, html: string): Promise<number> {
+  return page.evaluate((doc) => new Promise<number>((resolve) => {
+    const frame = document.createElement('iframe')
+    frame.setAttribute('sandbox', 'allow-scripts')
+    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:99'
+    const t0 = performance.now()
+    window.onmessage = (e: MessageEvent) => {
+      if (e.source !== frame.contentWindow || (e.data as { floor?: string })?.floor !== 'done') return
+      window.onmessage = null
+      frame.remove()
+      resolve(performance.now() - t0)
+    }
+    frame.srcdoc = doc
+    document.body.appendChild(frame)
+  }), html)
+}
+
+async function documentPage(browser: Browser): Promise<{ page: number[]; floor: number[]; inlineFloor: number[] }> {
   const { READER_ID } = await import('../../server/data')
   const { server, origin } = await start()
   const doc = server.context.data.documents.find((d) => d.id === DOC_ID)!
-  const out = { page: [] as number[], floor: [] as number[] }
+  const out = { page: [] as number[], floor: [] as number[], inlineFloor: [] as number[] }
+  const inline = await inlineFloorPage(`${origin}/home/editor.md/lib`, doc.contentMd || doc.content, !doc.contentMd)
   try {
     for (let run = 0; run < DOC_RUNS; run++) {
       const { context, page } = await signedInPage(browser, origin, String(READER_ID))
@@ -243,6 +274,7 @@ async function documentPage(browser: Browser): Promise<{ page: number[]; floor: 
         frame.srcdoc = html
         document.body.appendChild(frame)
       }), floorPage(`${origin}/home/editor.md/lib`, doc.contentMd || doc.content, !doc.contentMd)))
+      out.inlineFloor.push(await timeFrame(page, inline))
       await context.close()
     }
   } finally {
@@ -275,7 +307,7 @@ export async function measureSpeedFigures(parts: ReadonlyArray<'home' | 'tree' |
     if (parts.includes('document')) {
       console.table(await documentTimeline(browser))
       const r = await documentPage(browser)
-      console.table([{ figure: `document ${DOC_ID}: navigate → rendered (answers +${DELAY_MS} ms)`, medianMs: median(r.page), runs: r.page.map(Math.round).join(', ') }, { figure: 'floor (bare page)', medianMs: median(r.floor), runs: r.floor.map(Math.round).join(', ') }])
+      console.table([{ figure: `document ${DOC_ID}: navigate → rendered (answers +${DELAY_MS} ms)`, medianMs: median(r.page), runs: r.page.map(Math.round).join(', ') }, { figure: 'floor (bare page)', medianMs: median(r.floor), runs: r.floor.map(Math.round).join(', ') }, { figure: 'floor with the libraries inline, as the frame gets them', medianMs: median(r.inlineFloor), runs: r.inlineFloor.map(Math.round).join(', ') }])
       summary.push(`document page ${median(r.page)} ms vs floor ${median(r.floor)} ms = ${(median(r.page) / median(r.floor)).toFixed(2)}× (aim ≤ 1.3×)`)
     }
   } finally {
