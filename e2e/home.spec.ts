@@ -170,6 +170,32 @@ test.describe('home tab', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual({ id: '1', collectionPrice: '39.9', collectionAccessType: '0' })
   })
 
+  test('the first card shows as soon as the list answers; the reading totals fill it when their batch does', async ({ app, page, server }) => {
+    // Hold the batch of reading totals until the cards are on screen.
+    let releaseBatch: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (releaseBatch = resolve))
+    await page.route(`**${BATCH}**`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await signIn(app, page)
+    const h = home(app)
+    await expect(h.cards).toHaveCount(8)
+    const started = h.cards.filter({ hasText: '大模型应用开发手册' })
+    await expect(started.locator('.coll-card__reading')).toHaveAttribute('aria-busy', 'true')
+    await expect(h.foot).toHaveText('正在加载内容...')
+    expect((await server.requests()).filter((r) => r.path === BATCH)).toHaveLength(0)
+    await app.shot('home-totals-pending')
+
+    releaseBatch()
+    await expect(started.locator('.coll-card__state')).toHaveText('阅读中')
+    await expect(started.locator('.coll-card__percent')).toHaveText('20%')
+    await expect(started.locator('.coll-card__reading')).not.toHaveAttribute('aria-busy', /.*/)
+    await expect(h.foot).toHaveText('上拉加载更多')
+    expect((await server.requests()).filter((r) => r.path === BATCH)).toHaveLength(1)
+    await page.unroute(`**${BATCH}**`)
+  })
+
   test('the collection list page lists the same cards', async ({ app, page }) => {
     await signIn(app, page)
     await page.evaluate(() => (window.location.hash = '#/pages/collection/list'))

@@ -116,3 +116,9 @@ export const pageRegistry: PageRegistry = {
 
 /** Time-outs of the platform's own network calls, for calls that set none. */
 export const NETWORK_TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
+
+/** Fetches a page's code ahead of its navigation (while a success message shows, say); failures are left to the navigation. */
+export function preloadPage(path: string): void {
+  const load = pageModules[`.${path.split('?')[0]}.vue`]
+  if (load) load().catch(() => undefined)
+}

@@ -69,6 +69,30 @@ describe('opening the home tab', () => {
     expect(vm.categoryOptions.map((o) => o.name)).toEqual(['所有分类', '后端', '— Rust'])
   })
 
+  it('draws the cards as soon as the list answers and fills their totals when the batch does, holding the next page until then', async () => {
+    let answerBatch: () => void = () => undefined
+    server.state.override = (req) =>
+      req.url.includes(BATCH)
+        ? new Promise((resolve) => {
+            answerBatch = () => resolve({ statusCode: 200, data: { code: 0, data: { progressMap: { '1': { read_count: 5, total_count: 10, progress_percent: 50 } } } } })
+          })
+        : undefined
+    const home = await openHome()
+    expect(home.cards()).toHaveLength(8)
+    expect(home.cards()[0].find('.coll-card__reading').attributes('aria-busy')).toBe('true')
+    expect(home.foot()).toBe('正在加载内容...')
+    // The end of the list is reached before the totals are in: the next page waits for them.
+    await home.reachBottom()
+    expect(listBodies()).toHaveLength(1)
+    answerBatch()
+    await settle()
+    expect(batchIds()).toEqual(['1,2,3,4,5,6,7,8'])
+    expect(home.cards()[0].find('.coll-card__reading').attributes('aria-busy')).toBeUndefined()
+    expect(home.cards()[0].text()).toContain('阅读中')
+    expect(home.cards()[0].text()).toContain('已读 5 / 10 篇')
+    expect(home.foot()).toBe('上拉加载更多')
+  })
+
   it('shows no totals and asks for none while signed out', async () => {
     const home = await openHome({ signedIn: false })
     expect(server.sent(BATCH)).toHaveLength(0)

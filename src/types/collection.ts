@@ -65,6 +65,8 @@ export interface EnrichedCollectionRow extends CollectionRecord {
   readCount: number
   totalCount: number
   progressPercent: number
+  /** Drawn before the reading totals answered; absent once they are in. */
+  readingTotalsPending?: boolean
 }
 
 /** Collection id as text → its reading totals. */

@@ -4,8 +4,11 @@ import {
   collectionCardTheme,
   collectionTypeLabel,
   createReadingProgressCacheState,
+  awaitingTotalsRow,
   enrichReadingProgress,
+  enrichRow,
   fetchCollectionProgressMapWithCache,
+  fillPageTotals,
   patchReadingTotals,
   readingPercent,
   readingStateText,
@@ -220,6 +223,29 @@ describe('patchReadingTotals', () => {
       ['loaded later', 2, 2, 100],
     ])
     expect(out[2]).toBe(rows[2])
+  })
+})
+
+describe('rows drawn before their totals', () => {
+  it('shows the counts of a row without totals, marked as waiting', () => {
+    expect(awaitingTotalsRow({ id: 4, documentCount: '7', name: 'x' })).toEqual({ id: 4, documentCount: '7', name: 'x', readCount: 0, totalCount: 7, progressPercent: 0, readingTotalsPending: true })
+  })
+
+  it('fills the page it drew at its place, leaving positions that now hold another collection', () => {
+    const map = { '3': progress(1, 2, 50), '4': progress(2, 2, 100) }
+    const earlier = enrichRow({ id: 1 }, {})
+    const drawn = [earlier, awaitingTotalsRow({ id: 3 }), awaitingTotalsRow({ id: 4 })]
+    const page = [enrichRow({ id: 3 }, map), enrichRow({ id: 4 }, map)]
+    const filled = fillPageTotals(drawn, 1, page)
+    expect(filled.map((r) => [r.id, r.progressPercent, r.readingTotalsPending])).toEqual([
+      [1, 0, undefined],
+      [3, 50, undefined],
+      [4, 100, undefined],
+    ])
+    expect(filled[0]).toBe(earlier)
+    // Where another collection now stands, its row stays as it is.
+    const moved = fillPageTotals([awaitingTotalsRow({ id: 9 }), awaitingTotalsRow({ id: 4 })], 0, page)
+    expect(moved.map((r) => r.readingTotalsPending)).toEqual([true, undefined])
   })
 })
 

@@ -6,8 +6,9 @@ import { getCollectionProgressBatch } from '@/api/reading'
 import type { CollectionProgress } from '@/types/catalogue'
 import type { CollectionProgressMap, CollectionRecord, EnrichedCollectionRow } from '@/types/collection'
 import type { RootState } from '@/store'
+import type { PageLoad } from '@/mixins/pagedListMixin'
 import { collectionAccessLabelOf } from './collectionAccess'
-import { countValue } from './listPaging'
+import { countValue, storeCollectionPage, type PagedList } from './listPaging'
 
 export const READING_PROGRESS_CACHE_TTL_MS = 20000
 
@@ -168,6 +169,24 @@ export function patchReadingTotals<T extends CollectionRecord>(rows: T[], askedI
   return rows.map((row) => (asked.has(idNumber(row.id)) ? { ...row, ...enrichRow(row, map) } : row))
 }
 
+/** A row drawn before its totals answer: the counts a row without totals shows, marked as waiting. */
+export function awaitingTotalsRow(row: unknown): EnrichedCollectionRow {
+  return { ...enrichRow(row, {}), readingTotalsPending: true }
+}
+
+/**
+ * The page's enriched rows put in place of the rows it drew at `start` before the totals answered.
+ * A position whose row is no longer the same collection is left as it is.
+ */
+export function fillPageTotals(rows: EnrichedCollectionRow[], start: number, enriched: EnrichedCollectionRow[]): EnrichedCollectionRow[] {
+  const out = rows.slice()
+  enriched.forEach((row, i) => {
+    const at = start + i
+    if (at < out.length && idNumber(out[at].id) === idNumber(row.id)) out[at] = row
+  })
+  return out
+}
+
 /** Whole percent 0–100, halves upwards; anything unreadable is 0. */
 export function readingPercent(value: unknown): number {
   const n = Number(value)
@@ -231,6 +250,22 @@ export const readingProgressMixin = defineComponent({
     },
     enrichReadingProgress(rows: unknown, force = false): Promise<EnrichedCollectionRow[]> {
       return enrichReadingProgress(this.$data, rows, force, this.readingProgressSources())
+    },
+    /**
+     * Stores a page of collection rows as soon as the list has answered, so the cards paint without
+     * waiting, and fills their reading totals when the page's one batch answers. Settles once the
+     * totals are in (the page's load lasts until then, so the next page is asked only after it),
+     * with false when a newer reset made the page's answer stale.
+     */
+    async storeCollectionPageWithTotals(list: PagedList<EnrichedCollectionRow>, rows: unknown[], answerTotal: unknown, reset: boolean, load: PageLoad): Promise<boolean> {
+      // Asked first, so the batch leaves right behind the list's answer, as it always has.
+      const totals = this.enrichReadingProgress(rows, reset)
+      if (load.isCurrent()) storeCollectionPage(list, rows.map(awaitingTotalsRow), answerTotal, reset)
+      const start = list.rows.length - rows.length
+      const enriched = await totals
+      if (!load.isCurrent()) return false
+      list.rows = fillPageTotals(list.rows, start, enriched)
+      return true
     },
   },
 })

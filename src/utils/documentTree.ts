@@ -370,3 +370,9 @@ export function invalidateReadingMap(state: ReadingMapCacheState): void {
 export function documentNodeKey(node: DecoratedDocumentNode, index: number): string {
   return node.id !== undefined && node.id !== null && node.id !== '' ? String(node.id) : `i${index}`
 }
+
+/** Open or closed folders of one tree by row key, kept by the view that holds the tree across filter and sort switches. */
+export type TreeOpenState = Map<string, boolean>
+
+/** Injection key under which a tree's view provides its `TreeOpenState` to the rows. */
+export const TREE_OPEN_STATE = Symbol('treeOpenState')

@@ -293,6 +293,18 @@ describe('catalogue and newest documents', () => {
     expect(server.sent(TREE)).toHaveLength(1)
   })
 
+  it('keeps a folder closed by hand closed when a filter hides it and brings it back', async () => {
+    const app = await open('?id=3&tab=1')
+    const toggle = () => app.page().findAll('.coll-tree .tree-item').find((r) => r.find('.tree-item__name').text() === '注意力')!.find('.tree-item__toggle')
+    await toggle().trigger('click')
+    expect(app.treeNames()).toEqual(['基础', '注意力', '提示词工程清单', '检索增强生成（RAG）流水线'])
+    await app.page().find('.coll-chip[data-value="reading"]').trigger('click')
+    expect(app.treeNames()).toEqual(['基础', '提示词工程清单'])
+    await app.page().find('.coll-chip[data-value="all"]').trigger('click')
+    expect(app.treeNames()).toEqual(['基础', '注意力', '提示词工程清单', '检索增强生成（RAG）流水线'])
+    expect(toggle().attributes('aria-expanded')).toBe('false')
+  })
+
   it('keeps the tree and newest lists 15 s and the reading map 10 s, with one shared request', async () => {
     const progress = deferred()
     server.state.override = (req) => (new URL(req.url).pathname === PROGRESS && server.sent(PROGRESS).length === 1 ? progress.promise : undefined)
