@@ -37,6 +37,12 @@ export function formOf(req: HttpRequestOptions): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(typeof req.data === 'string' ? req.data : ''))
 }
 
+/** The form of a POST without the `rememberMe` the request pipeline adds to every one: the page's own fields. */
+export function pageFieldsOf(req: HttpRequestOptions): Record<string, string> {
+  const { rememberMe: _pipeline, ...own } = formOf(req)
+  return own
+}
+
 export const pathOf = (req: HttpRequestOptions) => new URL(req.url).pathname
 
 /**
