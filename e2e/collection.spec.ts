@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { topQuery } from './helpers'
 
 const TREE = '/system/document/treeEnhanced'
 const PROGRESS = '/system/reading/collectionDocumentProgress'
@@ -16,12 +17,6 @@ function detail(app: AppDriver) {
     row: (name: string) => root.locator('.coll-tree .tree-item__main').filter({ has: app.page.locator('.tree-item__name', { hasText: name }) }).first(),
     cards: root.locator('.coll-doc-card'),
   }
-}
-
-/** The query of the page on top, as the address bar mirrors it. */
-function topQuery(page: Page): Record<string, string> {
-  const hash = new URL(page.url()).hash
-  return Object.fromEntries(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)))
 }
 
 async function noToasts(page: Page) {

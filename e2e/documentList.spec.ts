@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { requestsTo, topQuery } from './helpers'
 
 const TREE = '/system/document/treeEnhanced'
 const PROGRESS = '/system/reading/collectionDocumentProgress'
@@ -18,13 +18,8 @@ function list(app: AppDriver) {
   }
 }
 
-function topQuery(page: Page): Record<string, string> {
-  const hash = new URL(page.url()).hash
-  return Object.fromEntries(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)))
-}
-
 async function count(app: AppDriver, path: string): Promise<number> {
-  return (await app.server.requests()).filter((r) => r.path === path).length
+  return (await requestsTo(app, path)).length
 }
 
 test.describe('document list page', () => {

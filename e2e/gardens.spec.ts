@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { requestsTo as sent, scrollToEnd } from './helpers'
 
 const LIST = '/home/garden/list'
 const LIMITS = '/home/garden/limits'
 const GROWTH = '/user/level/titles/progress'
-
-async function scrollToEnd(app: AppDriver) {
-  const scroller = app.top().locator('.page-scroll')
-  await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-  await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-}
-
-async function sent(app: AppDriver, path: string) {
-  return (await app.server.requests()).filter((r) => r.path === path)
-}
 
 /** Closes the message dialogs one by one (each failure may bring its own). */
 async function dismissDialogs(page: Page) {

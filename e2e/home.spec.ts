@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { pick, pullDown, scrollToEnd } from './helpers'
 
 const LIST = '/system/words/listOptimized'
 const BATCH = '/system/reading/collectionProgressBatch'
@@ -26,42 +27,8 @@ function home(app: AppDriver) {
   }
 }
 
-/** Scrolls the page to its end, which is where the next page is asked for. */
-async function scrollToEnd(app: AppDriver) {
-  const scroller = app.top().locator('.page-scroll')
-  // Through a point short of the end first, as a finger scrolls: the host fires on arriving at the end.
-  await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-  await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-}
-
 async function scrollToTop(app: AppDriver) {
   await app.top().locator('.page-scroll').evaluate((el) => (el.scrollTop = 0))
-}
-
-/** Picks an option of the bottom picker by its text. */
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toHaveCount(1)
-  const option = picker.locator('.van-picker-column__item', { hasText: text }).first()
-  await option.click()
-  // The column settles on the tapped option before the confirm button takes it.
-  await expect(option).toHaveClass(/van-picker-column__item--selected/)
-  await picker.locator('.van-picker__confirm').click()
-  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
-}
-
-/** A pull on the list area with touch events, as a finger would. */
-async function pullDown(page: Page, app: AppDriver) {
-  const box = await app.top().locator('.page-scroll').boundingBox()
-  if (!box) throw new Error('no scroll area')
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test.describe('home tab', () => {

@@ -3,6 +3,7 @@
 // membership that follows.
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { requestsTo } from './helpers'
 
 const ROUTE = '/pages/mine/member/index'
 const ORDER = '/pay/createMemberOrder'
@@ -27,7 +28,7 @@ function center(app: AppDriver) {
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
 async function ordersSent(app: AppDriver) {
-  return (await app.server.requests()).filter((r) => r.path === ORDER).map((r) => r.body as Record<string, unknown>)
+  return (await requestsTo(app, ORDER)).map((r) => r.body as Record<string, unknown>)
 }
 
 async function payOnCashier(app: AppDriver, amount: string, shot: string) {

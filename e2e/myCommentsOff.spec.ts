@@ -1,10 +1,11 @@
 // My comments in the shipped build, where comments are switched off: the page refuses to open.
 import { test, expect, type AppDriver } from './fixtures'
+import { requestsTo } from './helpers'
 
 const ROUTE = '/pages/mine/comments/index'
 const LIST = '/profile/comments/list'
 
-const listCalls = async (app: AppDriver) => (await app.server.requests()).filter((r) => r.path === LIST)
+const listCalls = (app: AppDriver) => requestsTo(app, LIST)
 
 test.describe('my comments, shipped build', () => {
   test('says comments are off, asks nothing and goes back', async ({ app, page }) => {

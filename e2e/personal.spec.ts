@@ -1,49 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect } from './fixtures'
+import { pick, pullDown, requestsTo, scrollToEnd } from './helpers'
 
 const MESSAGES = '/system/notification/user/list'
 const ORDERS = '/profile/orders/list'
 const SPLITS = '/profile/subaccount/list'
 
-/** Scrolls the page to its end, which is where the next page is asked for. */
-async function scrollToEnd(app: AppDriver) {
-  const scroller = app.top().locator('.page-scroll')
-  await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-  await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-}
-
-/** Picks an option of the bottom picker by its text. */
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toHaveCount(1)
-  const option = picker.locator('.van-picker-column__item', { hasText: text }).first()
-  await option.click()
-  await expect(option).toHaveClass(/van-picker-column__item--selected/)
-  await picker.locator('.van-picker__confirm').click()
-  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
-}
-
-/** A pull on the list area with touch events, as a finger would. */
-async function pullDown(page: Page, app: AppDriver) {
-  const box = await app.top().locator('.page-scroll').boundingBox()
-  if (!box) throw new Error('no scroll area')
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 function dialog(page: Page): Locator {
   return page.locator('.van-dialog:visible')
-}
-
-async function requestsTo(app: AppDriver, path: string) {
-  return (await app.server.requests()).filter((r) => r.path === path)
 }
 
 test.describe('mine tab', () => {

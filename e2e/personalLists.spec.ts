@@ -2,6 +2,7 @@
 // (24 favourites, 24 uploads): paging to the end, filters, the review dialog and removal.
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { requestsTo } from './helpers'
 
 const COLLECTS = '/pages/mine/collects/index'
 const UPLOADS = '/pages/mine/collections/index'
@@ -50,7 +51,7 @@ async function pick(page: Page, label: string) {
 }
 
 const listRequests = async (app: AppDriver, path: string) =>
-  (await app.server.requests()).filter((r) => r.path === path).map((r) => r.body as Record<string, string>)
+  (await requestsTo(app, path)).map((r) => r.body as Record<string, string>)
 
 test.describe('my favourites', () => {
   test('scrolls to the end with each favourite once, and filters documents', async ({ app, page }) => {

@@ -1,31 +1,11 @@
-import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { pick, requestsTo as sent, scrollToEnd } from './helpers'
 
 const DASHBOARD = '/profile/knowledge/dashboard'
 const RADAR = '/profile/knowledge/radar'
 const LEVEL_INFO = '/user/level/info'
 const EXPERIENCE = '/profile/experience/list'
 const READING = '/system/reading/userCollections'
-
-async function scrollToEnd(app: AppDriver) {
-  const scroller = app.top().locator('.page-scroll')
-  await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-  await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-}
-
-/** Picks an option of the bottom picker by its text. */
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toHaveCount(1)
-  const option = picker.locator('.van-picker-column__item', { hasText: text }).first()
-  await option.click()
-  await expect(option).toHaveClass(/van-picker-column__item--selected/)
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toHaveCount(0)
-}
-
-const sent = async (app: AppDriver, path: string) => (await app.server.requests()).filter((r) => r.path === path)
 
 /** Ends the session on the server while the browser keeps its cookie (as a sign-out elsewhere would). */
 async function endSessionOnServer(app: AppDriver) {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { requestsTo } from './helpers'
 
 const ROUTE = '/pages/document/detail'
 const ORDER = '/pay/zfbPay'
@@ -36,8 +37,7 @@ function dialogOf(page: Page) {
 }
 
 async function ordersSent(app: AppDriver) {
-  const log = await app.server.requests()
-  return log.filter((r) => r.path === ORDER).map((r) => r.body as Record<string, unknown>)
+  return (await requestsTo(app, ORDER)).map((r) => r.body as Record<string, unknown>)
 }
 
 /** On the payment page: the stand-in cashier in its frame, paid with "确认付款". */

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { pick, scrollToEnd, topQuery } from './helpers'
 
 const LIST = '/resource/list'
 
@@ -12,29 +12,6 @@ function centre(app: AppDriver) {
     foot: root.locator('.res-foot'),
     input: root.locator('.res-search__input'),
   }
-}
-
-/** Scrolls the page to its end, through a point short of it first, as a finger does. */
-async function scrollToEnd(app: AppDriver) {
-  const scroller = app.top().locator('.page-scroll')
-  await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-  await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-}
-
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toHaveCount(1)
-  const option = picker.locator('.van-picker-column__item', { hasText: text }).first()
-  await option.click()
-  await expect(option).toHaveClass(/van-picker-column__item--selected/)
-  await picker.locator('.van-picker__confirm').click()
-  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
-}
-
-function topQuery(page: Page): Record<string, string> {
-  const hash = new URL(page.url()).hash
-  return Object.fromEntries(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)))
 }
 
 test.describe('resource centre', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import { testClient, type Cookies } from './testClient'
 import type { ServerContext } from '../context'
 import { LARGE_COLLECTION_ID, LARGE_DOCUMENT_COUNT, LARGE_TREE_DEPTH, type DocumentTreeNode } from '../data'
 
@@ -14,18 +15,7 @@ afterEach(async () => {
   await app.close()
 })
 
-type Cookies = Record<string, string>
-
-const formPost = (url: string, fields: Record<string, string> = {}, cookies: Cookies = {}) =>
-  app.inject({ method: 'POST', url, cookies, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...fields, rememberMe: 'false' }).toString() })
-const get = (url: string, cookies: Cookies = {}) => app.inject({ method: 'GET', url, cookies })
-
-async function signIn(username = 'reader', password = 'reader-pass'): Promise<Cookies> {
-  const res = await formPost('/login', { username, password })
-  const id = res.cookies.find((c) => c.name === 'JSESSIONID')?.value
-  if (!id) throw new Error('no session')
-  return { JSESSIONID: id }
-}
+const { formPost, get, signIn } = testClient(() => app)
 
 describe('collection record and brief', () => {
   it('answers the record without its brief bodies, and the brief on its own', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import { testClient } from './testClient'
 
 let app: FastifyInstance
 
@@ -11,15 +12,7 @@ afterEach(async () => {
   await app.close()
 })
 
-const formPost = (url: string, fields: Record<string, string> = {}, cookies: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url, cookies, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...fields, rememberMe: 'false' }).toString() })
-
-async function signIn(username = 'reader', password = 'reader-pass') {
-  const res = await formPost('/login', { username, password })
-  const id = res.cookies.find((c) => c.name === 'JSESSIONID')?.value
-  if (!id) throw new Error('no session')
-  return { JSESSIONID: id }
-}
+const { formPost, signIn } = testClient(() => app)
 
 const names = (rows: { name: string }[]) => rows.map((r) => r.name)
 

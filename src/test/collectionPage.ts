@@ -1,21 +1,10 @@
-import { mount } from '@vue/test-utils'
-import type { ComponentPublicInstance } from 'vue'
-import PageShell from '@/platform/pages/PageShell.vue'
-import { createNavigator, getCurrentPages, installNavigator, installPageHookMerging } from '@/platform/pages'
 import type { HttpRequestOptions } from '@/platform/http'
 import type { MemoryPlatform } from '@/platform/memory'
-import { platform } from '@/platform'
-import { installPagePlugins } from '@/plugins'
-import { resetAppStore } from '@/store'
-import { getAppConfig, resetAppConfig } from '@/config'
-import { getAppGlobals, resetAppGlobals } from '@/appGlobals'
-import { resetNetworkStatusMonitor } from '@/utils/networkStatus'
-import { USER_STORAGE_KEY } from '@/utils/storage'
 import { clearCollectionBriefCache } from '@/utils/briefCache'
 import type { DocumentListNode } from '@/types/documentTree'
 import CollectionDetail from '@/pages/collection/detail.vue'
 import { formOf, pathOf, settle, stubPage } from './discoveryPages'
-import { testRegistry } from './pages'
+import { mountFreshApp } from './freshApp'
 
 type Reply = { statusCode: number; data: unknown } | { errMsg: string }
 
@@ -89,42 +78,24 @@ export function deferred(): { promise: Promise<Reply>; answer: (data: unknown, s
 
 /** The home tab under the collection page, signed in as user 101 unless told otherwise. */
 export async function openCollectionPage(query: string, options: { signedIn?: boolean } = {}) {
-  resetAppConfig()
-  resetAppGlobals()
   clearCollectionBriefCache()
-  getAppGlobals().config = getAppConfig()
-  resetNetworkStatusMonitor()
-  if (options.signedIn !== false) {
-    platform.storage.set('App-Token', '101')
-    platform.storage.set(USER_STORAGE_KEY, { user_id: 101 })
-  }
-  const store = resetAppStore()
-  const registry = testRegistry([
-    { path: '/pages/index', component: stubPage('home'), tab: true, title: '精品文集' },
-    { path: '/pages/collection/detail', component: CollectionDetail, title: '文集详情' },
-    { path: '/pages/collection/brief', component: stubPage('brief'), title: '文集导读' },
-    { path: '/pages/document/detail', component: stubPage('document'), title: '文档详情' },
-    { path: '/pages/login', component: stubPage('login'), title: '登录' },
-  ])
-  const navigator = createNavigator(registry)
-  installNavigator(navigator)
-  const wrapper = mount(PageShell, {
-    props: { navigator },
-    global: {
-      plugins: [{ install: installPageHookMerging }, { install: installPagePlugins }, store],
-      stubs: { 'van-icon': true, 'van-loading': true },
-    },
-    attachTo: document.body,
-  })
-  await navigator.reLaunch({ url: '/pages/index' })
+  const app = mountFreshApp(
+    [
+      { path: '/pages/index', component: stubPage('home'), tab: true, title: '精品文集' },
+      { path: '/pages/collection/detail', component: CollectionDetail, title: '文集详情' },
+      { path: '/pages/collection/brief', component: stubPage('brief'), title: '文集导读' },
+      { path: '/pages/document/detail', component: stubPage('document'), title: '文档详情' },
+      { path: '/pages/login', component: stubPage('login'), title: '登录' },
+    ],
+    { signedIn: options.signedIn },
+  )
+  await app.navigator.reLaunch({ url: '/pages/index' })
   await settle()
-  await navigator.navigateTo({ url: `/pages/collection/detail${query}` })
+  await app.navigator.navigateTo({ url: `/pages/collection/detail${query}` })
   await settle()
-  const pages = () => getCurrentPages()
-  const routes = () => pages().map((e) => e.route)
-  const top = <T = Record<string, unknown>>() => pages().at(-1)?.$vm as unknown as ComponentPublicInstance & T
-  const page = () => wrapper.find('[data-route="pages/collection/detail"] .coll-detail')
-  return { navigator, wrapper, store, pages, routes, top, page }
+  const routes = () => app.pages().map((e) => e.route)
+  const page = () => app.wrapper.find('[data-route="pages/collection/detail"] .coll-detail')
+  return { ...app, routes, page }
 }
 
 export { settle }

@@ -1,18 +1,9 @@
 import { vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, type Component, type ComponentPublicInstance } from 'vue'
-import PageShell from '@/platform/pages/PageShell.vue'
-import { createNavigator, getCurrentPages, installNavigator, installPageHookMerging } from '@/platform/pages'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
 import type { HttpRequestOptions } from '@/platform/http'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { platform } from '@/platform'
-import { installPagePlugins } from '@/plugins'
-import { resetAppStore } from '@/store'
-import { getAppConfig, resetAppConfig } from '@/config'
-import { getAppGlobals, resetAppGlobals } from '@/appGlobals'
-import { resetNetworkStatusMonitor } from '@/utils/networkStatus'
-import { USER_STORAGE_KEY } from '@/utils/storage'
-import { testRegistry } from './pages'
+import { mountFreshApp } from './freshApp'
 
 export const stubPage = (name: string): Component => defineComponent({ name: `Stub${name}`, render: () => h('div', { class: `stub-${name}` }, name) })
 
@@ -44,6 +35,12 @@ export function sampleRows(count: number): SampleRow[] {
 /** The body of a form request as a record. */
 export function formOf(req: HttpRequestOptions): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(typeof req.data === 'string' ? req.data : ''))
+}
+
+/** The form of a POST without the `rememberMe` the request pipeline adds to every one: the page's own fields. */
+export function pageFieldsOf(req: HttpRequestOptions): Record<string, string> {
+  const { rememberMe: _pipeline, ...own } = formOf(req)
+  return own
 }
 
 export const pathOf = (req: HttpRequestOptions) => new URL(req.url).pathname
@@ -132,33 +129,15 @@ export async function settle() {
 
 /** Opens a discovery page on a fresh app, signed in as user 101 unless told otherwise. */
 export async function openDiscoveryPage(route: '/pages/index' | '/pages/collection/list', component: Component, options: { signedIn?: boolean } = {}) {
-  resetAppConfig()
-  resetAppGlobals()
-  getAppGlobals().config = getAppConfig()
-  resetNetworkStatusMonitor()
-  if (options.signedIn !== false) {
-    platform.storage.set('App-Token', '101')
-    platform.storage.set(USER_STORAGE_KEY, { user_id: 101 })
-  }
-  const store = resetAppStore()
-  const registry = testRegistry([
-    { path: route, component, tab: route === '/pages/index', title: route === '/pages/index' ? '精品文集' : '文集' },
-    { path: '/pages/collection/detail', component: stubPage('detail'), title: '文集详情' },
-    { path: '/pages/resource/detail', component: stubPage('resource'), title: '资源详情' },
-  ])
-  const navigator = createNavigator(registry)
-  installNavigator(navigator)
-  const wrapper = mount(PageShell, {
-    props: { navigator },
-    global: {
-      plugins: [{ install: installPageHookMerging }, { install: installPagePlugins }, store],
-      stubs: { 'van-icon': true, 'van-loading': true },
-    },
-    attachTo: document.body,
-  })
-  await navigator.reLaunch({ url: route })
+  const app = mountFreshApp(
+    [
+      { path: route, component, tab: route === '/pages/index', title: route === '/pages/index' ? '精品文集' : '文集' },
+      { path: '/pages/collection/detail', component: stubPage('detail'), title: '文集详情' },
+      { path: '/pages/resource/detail', component: stubPage('resource'), title: '资源详情' },
+    ],
+    { signedIn: options.signedIn },
+  )
+  await app.navigator.reLaunch({ url: route })
   await settle()
-  const pages = () => getCurrentPages()
-  const top = <T = Record<string, unknown>>() => pages().at(-1)?.$vm as unknown as ComponentPublicInstance & T
-  return { navigator, wrapper, store, pages, top }
+  return app
 }

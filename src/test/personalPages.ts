@@ -2,10 +2,10 @@ import type { Component } from 'vue'
 import type { HttpRequestOptions } from '@/platform/http'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { AppConfig } from '@/types/config'
-import { formOf, pathOf, settle, shownTexts, stubPage } from './discoveryPages'
+import { formOf, pageFieldsOf, pathOf, settle, shownTexts, stubPage } from './discoveryPages'
 import { mountFreshApp, type Reply } from './freshApp'
 
-export { formOf, pathOf, settle, shownTexts }
+export { formOf, pageFieldsOf, pathOf, settle, shownTexts }
 
 export type { Reply }
 export type Handler = (req: HttpRequestOptions) => Reply | Promise<Reply> | undefined

@@ -1,18 +1,9 @@
 import { vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { Component, ComponentPublicInstance } from 'vue'
-import PageShell from '@/platform/pages/PageShell.vue'
-import { callPageHook, createNavigator, getCurrentPages, installNavigator, installPageHookMerging } from '@/platform/pages'
+import { callPageHook } from '@/platform/pages'
 import type { HttpRequestOptions } from '@/platform/http'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { platform } from '@/platform'
-import { installPagePlugins } from '@/plugins'
-import { resetAppStore } from '@/store'
-import { getAppConfig, resetAppConfig } from '@/config'
-import { getAppGlobals, resetAppGlobals } from '@/appGlobals'
-import { resetNetworkStatusMonitor } from '@/utils/networkStatus'
-import { USER_STORAGE_KEY } from '@/utils/storage'
-import { testRegistry } from './pages'
+import { mountFreshApp } from './freshApp'
 import { formOf, pathOf, settle, stubPage } from './discoveryPages'
 
 export { formOf, pathOf, settle }
@@ -42,34 +33,16 @@ export function paramsOf(req: HttpRequestOptions): Record<string, string> {
  */
 export async function openProgressPage(route: string, component: Component, handler: Handler) {
   const p: MemoryPlatform = installMemoryPlatform()
-  resetAppConfig()
-  resetAppGlobals()
-  getAppGlobals().config = getAppConfig()
-  resetNetworkStatusMonitor()
-  platform.storage.set('App-Token', '101')
-  platform.storage.set(USER_STORAGE_KEY, { user_id: 101 })
   p.http.handle((req) => handler(req) ?? answer({ code: 0, msg: '操作成功' }))
-  const store = resetAppStore()
-  const registry = testRegistry([
+  const { navigator, wrapper, pages } = mountFreshApp([
     { path: route, component },
     { path: '/pages/collection/detail', component: stubPage('collection'), title: '文集详情' },
     { path: '/pages/document/detail', component: stubPage('document'), title: '文档详情' },
     { path: '/pages/mine/level/guide', component: stubPage('guide'), title: '等级规则' },
     { path: '/pages/login', component: stubPage('login'), title: '登录' },
   ])
-  const navigator = createNavigator(registry)
-  installNavigator(navigator)
-  const wrapper = mount(PageShell, {
-    props: { navigator },
-    global: {
-      plugins: [{ install: installPageHookMerging }, { install: installPagePlugins }, store],
-      stubs: { 'van-icon': true, 'van-loading': true },
-    },
-    attachTo: document.body,
-  })
   await navigator.reLaunch({ url: route })
   await settle()
-  const pages = () => getCurrentPages()
   const vm = () => pages()[0].$vm as unknown as ComponentPublicInstance & Record<string, unknown>
   const sent = (path: string) => p.http.requests.filter((r) => pathOf(r) === path)
   const hook = async (name: 'onReachBottom' | 'onPullDownRefresh' | 'onShow') => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { callPageHook } from '@/platform/pages'
-import { endPersonal, formOf, json, openPersonalPage, personalServer, settle, shownTexts, startPersonal, type Handler } from '@/test/personalPages'
+import { endPersonal, formOf, json, pageFieldsOf, openPersonalPage, personalServer, settle, shownTexts, startPersonal, type Handler } from '@/test/personalPages'
 import MyCollects from './index.vue'
 
 const ROUTE = '/pages/mine/collects/index'
@@ -53,11 +53,7 @@ async function openCollects() {
   }
 }
 
-// The pipeline adds `rememberMe` to every form; the page's own fields are what matter here.
-const queries = () => server.sent(LIST).map((r) => {
-  const { rememberMe: _pipeline, ...own } = formOf(r)
-  return own
-})
+const queries = () => server.sent(LIST).map(pageFieldsOf)
 const shown = () => shownTexts(p)
 
 describe('my favourites', () => {

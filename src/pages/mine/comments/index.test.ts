@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { endPersonal, formOf, json, openPersonalPage, personalServer, settle, shownTexts, startPersonal } from '@/test/personalPages'
+import { endPersonal, formOf, json, pageFieldsOf, openPersonalPage, personalServer, settle, shownTexts, startPersonal } from '@/test/personalPages'
 import MyComments, { COMMENT_OFF_LEAVE_MS, MINE_TAB } from './index.vue'
 
 const ROUTE = '/pages/mine/comments/index'
@@ -83,7 +83,7 @@ describe('my comments', () => {
     expect(server.sent(LIST)).toHaveLength(1)
     await c.page().find('form').trigger('submit')
     await settle()
-    const { rememberMe: _pipeline, ...query } = formOf(server.sent(LIST).at(-1)!)
+    const query = pageFieldsOf(server.sent(LIST).at(-1)!)
     expect(query).toEqual({ pageNum: '1', pageSize: '10', docName: '索引' })
   })
 

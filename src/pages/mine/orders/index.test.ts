@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequestOptions } from '@/platform/http'
-import { formOf } from '@/test/discoveryPages'
+import { formOf, pageFieldsOf } from '@/test/discoveryPages'
 import { PATHS, endPersonal, heldReply, openPersonalPage, orderRows, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/centrePages'
 import OrdersPage from './index.vue'
 
@@ -19,12 +19,7 @@ afterEach(() => {
   endPersonal()
 })
 
-/** A form body without the pipeline's own `rememberMe`. */
-const bodyOf = (req: HttpRequestOptions) => {
-  const { rememberMe: _rememberMe, ...rest } = formOf(req)
-  return rest
-}
-const orderBodies = () => server.sent(PATHS.orders).map(bodyOf)
+const orderBodies = () => server.sent(PATHS.orders).map(pageFieldsOf)
 const is = (path: string) => (req: HttpRequestOptions) => req.url.includes(path)
 
 async function openOrders() {

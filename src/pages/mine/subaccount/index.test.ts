@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequestOptions } from '@/platform/http'
-import { formOf } from '@/test/discoveryPages'
+import { pageFieldsOf } from '@/test/discoveryPages'
 import { PATHS, endPersonal, openPersonalPage, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/centrePages'
 import SubaccountPage from './index.vue'
 
@@ -18,12 +18,7 @@ afterEach(() => {
   endPersonal()
 })
 
-/** A form body without the pipeline's own `rememberMe`. */
-const bodyOf = (req: HttpRequestOptions) => {
-  const { rememberMe: _rememberMe, ...rest } = formOf(req)
-  return rest
-}
-const splitBodies = () => server.sent(PATHS.splits).map(bodyOf)
+const splitBodies = () => server.sent(PATHS.splits).map(pageFieldsOf)
 const is = (path: string) => (req: HttpRequestOptions) => req.url.includes(path)
 
 async function openSplits() {
