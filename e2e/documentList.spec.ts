@@ -13,8 +13,8 @@ function list(app: AppDriver) {
     names: root.locator('.tree-item__name'),
     row: rowByName,
     input: root.locator('.doc-list__input'),
-    chip: (label: string) => root.locator('.doc-list__chip', { hasText: label }),
-    sort: root.locator('.doc-list__sort'),
+    chip: (label: string) => root.locator('.coll-chip', { hasText: label }),
+    sort: root.locator('.coll-sort'),
   }
 }
 

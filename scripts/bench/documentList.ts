@@ -65,9 +65,9 @@ export async function measureDocumentList(): Promise<void> {
         await page.locator('.doc-list__tree .tree-item').first().waitFor()
       },
       rows: '.doc-list__tree .tree-item__row',
-      all: '.doc-list__chip[data-value="all"]',
-      completed: '.doc-list__chip[data-value="completed"]',
-      sort: '.doc-list__sort',
+      all: '.coll-chip[data-value="all"]',
+      completed: '.coll-chip[data-value="completed"]',
+      sort: '.coll-sort',
     },
   ]
 
