@@ -53,6 +53,21 @@ export function documentIdFromQuery(query: QueryValues | null | undefined): numb
   return n !== null && n > 0 ? n : null
 }
 
+/**
+ * How the address changes when the page switches to another document in place: it names that
+ * document as a page opened on it would (its `id` and `docName`); the other id spellings and the
+ * price, which described the document the page was opened with, go.
+ */
+export function switchedDocumentQuery(id: number, name: unknown): Record<string, string | null> {
+  const patch: Record<string, string | null> = { id: String(id) }
+  for (const key of ID_KEYS) if (key !== 'id') patch[key] = null
+  const text = name === undefined || name === null ? '' : String(name).trim()
+  patch.docName = text || null
+  patch.docPrice = null
+  patch.price = null
+  return patch
+}
+
 /** A price as text: a number above 0 in its shortest form (9.90 → "9.9"), else the empty text. */
 export function normalizePriceValue(value: unknown): string {
   const n = readNumber(value)

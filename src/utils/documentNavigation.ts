@@ -51,6 +51,12 @@ export function docNavIndexOf(list: readonly DocNavEntry[], documentId: unknown)
   return list.findIndex((entry) => entry.id === id)
 }
 
+/** The name the tree gives that document, or "" when it is not in the list or has none of its own. */
+export function docNavNameOf(list: readonly DocNavEntry[], documentId: unknown): string {
+  const entry = list[docNavIndexOf(list, documentId)]
+  return entry && entry.title !== UNTITLED_DOCUMENT ? entry.title : ''
+}
+
 export function hasPrevEntry(index: number): boolean {
   return index > 0
 }

@@ -34,6 +34,11 @@ export function addInterceptor(op: NavigationOperation, interceptor: NavigationI
 export const setNavigationBarTitle = (args: { title: string }) => useNavigator().setNavigationBarTitle(args)
 /** Sets the title of the page `vm` is, only while it is open; the top page's title stays its own. */
 export const setPageNavigationBarTitle = (vm: ComponentPublicInstance, title: string): boolean => (current ? current.setTitleOf(vm, title) : false)
+/**
+ * Names in the address what the page `vm` now shows in place: the query changes by `patch` (null
+ * drops a key). No history entry is added, so back still leaves the page. False when it is gone.
+ */
+export const replacePageQuery = (vm: ComponentPublicInstance, patch: Record<string, string | null>): boolean => (current ? current.replaceQueryOf(vm, patch) : false)
 export const stopPullDownRefresh = () => useNavigator().stopPullDownRefresh()
 export const startPullDownRefresh = () => useNavigator().startPullDownRefresh()
 

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { loggingPage, mountShell, testRegistry, type HookLog } from '@/test/pages'
 import { getCurrentPages, isPageLoadFailure } from './index'
 import { installMemoryPlatform } from '@/platform/memory'
+import { openOverlayCount, trackOverlay } from '@/platform/ui/overlays'
 
 function setup() {
   const log: HookLog = []
@@ -207,5 +208,124 @@ describe('page stack', () => {
     online = true
     await navigator.navigateTo({ url: '/pages/far' })
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login', 'pages/far'])
+  })
+})
+
+describe('a page standing alone', () => {
+  it('offers the way home in place of back; the control and the back both relaunch the home tab', async () => {
+    const { navigator, wrapper, routes, settle } = setup()
+    const control = () => wrapper.find('.page-host:not([style*="display: none"]) .page-nav__back')
+    // After a reload or a link the stack holds that page alone.
+    await navigator.reLaunch({ url: '/pages/a?x=1' })
+    await settle()
+    expect(control().attributes('aria-label')).toBe('返回首页')
+    await control().trigger('click')
+    await settle()
+    expect(routes()).toEqual(['pages/index'])
+    // A tab page alone offers nothing, and the back stays on it.
+    expect(control().exists()).toBe(false)
+    expect(await navigator.pressBack()).toBe(false)
+
+    await navigator.reLaunch({ url: '/pages/b' })
+    await settle()
+    expect(await navigator.pressBack()).toBe(true)
+    await settle()
+    expect(routes()).toEqual(['pages/index'])
+
+    // Over another page it is the plain back again.
+    await navigator.navigateTo({ url: '/pages/a' })
+    await settle()
+    expect(control().attributes('aria-label')).toBe('返回')
+    expect(navigator.offersHome()).toBe(false)
+  })
+
+  it('the entry page, a quit page, offers no home; a blocked relaunch leaves the page where it is', async () => {
+    const { navigator, routes, settle } = setup()
+    navigator.registry.pages[0].meta.isQuit = true
+    await navigator.reLaunch({ url: '/pages/login' })
+    await settle()
+    expect(navigator.offersHome()).toBe(false)
+    expect(await navigator.pressBack()).toBe(false)
+
+    await navigator.reLaunch({ url: '/pages/a' })
+    await settle()
+    navigator.addInterceptor('reLaunch', { invoke: () => false })
+    await expect(navigator.goHome()).rejects.toEqual({ errMsg: 'reLaunch:fail intercepted' })
+    expect(routes()).toEqual(['pages/a'])
+  })
+})
+
+describe('overlays of a page', () => {
+  /** An overlay opened now, by the page on top, noting why it closed. */
+  function overlayOnTop(closesOnBack = true) {
+    const closed: string[] = []
+    const handle = trackOverlay((reason) => closed.push(reason), { closesOnBack })
+    return { closed, handle }
+  }
+
+  it('close when their page leaves the top, covered or gone, and never when another page leaves', async () => {
+    const { navigator, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/index' })
+    await navigator.navigateTo({ url: '/pages/a' })
+    await settle()
+    const sheet = overlayOnTop()
+    await navigator.navigateTo({ url: '/pages/b' })
+    await settle()
+    expect(sheet.closed).toEqual(['hidden'])
+
+    const picker = overlayOnTop()
+    const loading = overlayOnTop(false)
+    await navigator.navigateBack()
+    await settle()
+    expect(picker.closed).toEqual(['unloaded'])
+    expect(loading.closed).toEqual(['unloaded'])
+
+    // Each operation that takes the page away closes what it opened.
+    for (const leave of [() => navigator.redirectTo({ url: '/pages/c' }), () => navigator.switchTab({ url: '/pages/mine/index' }), () => navigator.reLaunch({ url: '/pages/login' })]) {
+      await navigator.navigateTo({ url: '/pages/a' })
+      await settle()
+      const dialog = overlayOnTop()
+      await leave()
+      await settle()
+      expect(dialog.closed).toEqual(['unloaded'])
+    }
+    expect(openOverlayCount()).toBe(0)
+  })
+
+  it('the device back closes the newest overlay and stays; a loading mask is left to its page', async () => {
+    const { navigator, routes, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/index' })
+    await navigator.navigateTo({ url: '/pages/a' })
+    await settle()
+    const loading = overlayOnTop(false)
+    const first = overlayOnTop()
+    const second = overlayOnTop()
+    expect(await navigator.pressBack()).toBe(true)
+    expect(second.closed).toEqual(['back'])
+    expect(first.closed).toEqual([])
+    // One that closed by itself is no longer there to close.
+    first.handle.release()
+    expect(await navigator.pressBack()).toBe(true)
+    await settle()
+    expect(routes()).toEqual(['pages/index'])
+    expect(first.closed).toEqual([])
+    expect(loading.closed).toEqual(['unloaded'])
+  })
+})
+
+describe('the address of a page that switches in place', () => {
+  it('takes the new query on the same page, keeping the keys in order, and a page that is gone writes nothing', async () => {
+    const { navigator, routes, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/index' })
+    await navigator.navigateTo({ url: `/pages/a?id=1&name=${encodeURIComponent('第一 篇')}&price=3&c=9` })
+    await settle()
+    const page = getCurrentPages()[1]
+    expect(navigator.replaceQueryOf(page.$vm, { id: '2', name: '第二&篇', price: null })).toBe(true)
+    expect(page.fullPath).toBe(`/pages/a?id=2&name=${encodeURIComponent('第二&篇')}&c=9`)
+    expect(page.query).toEqual({ id: '2', name: '第二&篇', c: '9' })
+    expect(routes()).toEqual(['pages/index', 'pages/a'])
+    await navigator.navigateBack()
+    await settle()
+    expect(navigator.replaceQueryOf(page.$vm, { id: '3' })).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { defineComponent, h, markRaw, nextTick, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { callPageHook } from './hooks'
-import { parsePageUrl } from './query'
+import { closeNewestOverlay, closeOverlaysOf, setOverlayOwner } from '../ui/overlays'
+import { buildPageUrl, parsePageUrl } from './query'
 import type {
   NavigationArgs,
   NavigationFailure,
@@ -51,6 +52,8 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
 
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
   const isTab = (def: RouteDefinition) => !!def.meta.isTabBar
+  const firstTab = registry.tabBar.list[0]
+  const homePath = firstTab ? '/' + firstTab.pagePath.replace(/^\//, '') : ''
   const alive = (entry: PageEntry) => state.stack.includes(entry) || state.tabs.includes(entry)
 
   function definitionFor(op: NavigationOperation, url: string): { def: RouteDefinition; query: Record<string, string>; fullPath: string } {
@@ -93,13 +96,15 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
     if (i >= 0) state.stack.splice(i, 1)
     const t = state.tabs.indexOf(entry)
     if (t >= 0) state.tabs.splice(t, 1)
+    closeOverlaysOf(entry, 'unloaded')
     callPageHook(entry.$vm, 'onUnload')
   }
 
-  /** The hide and show that follow a change of the top page. */
+  /** The hide and show that follow a change of the top page; what the page left open closes with it. */
   function settle(previousTop: PageEntry | undefined) {
     const now = top()
     if (previousTop === now) return
+    if (previousTop) closeOverlaysOf(previousTop, alive(previousTop) ? 'hidden' : 'unloaded')
     if (previousTop && alive(previousTop)) callPageHook(previousTop.$vm, 'onHide')
     if (now && now.loaded) callPageHook(now.$vm, 'onShow')
   }
@@ -245,13 +250,55 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       if (current && current.loaded) callPageHook(current.$vm, foreground ? 'onShow' : 'onHide')
     },
 
-    /** The navigation bar's or the device's back button: the page may consume it first. */
+    /**
+     * Whether the page on top stands alone without a way back: opened by a reload or a link, or
+     * relaunched, and neither a tab nor a page the app may be left from.
+     */
+    offersHome(entry: PageEntry | undefined = top()): boolean {
+      if (!entry || !homePath || top() !== entry || state.stack.length !== 1) return false
+      return !isTab(entry.definition) && !entry.definition.meta.isQuit
+    },
+
+    /** The home control: the home tab, relaunched. */
+    goHome(): Promise<NavigationResult> {
+      return api.reLaunch({ url: homePath })
+    },
+
+    /**
+     * The navigation bar's or the device's back button. An open overlay closes first and the page
+     * stays; then the page may consume it; a page standing alone goes home.
+     */
     async pressBack(): Promise<boolean> {
       const current = top()
       if (!current) return false
+      if (closeNewestOverlay()) return true
       if (callPageHook(current.$vm, 'onBackPress', { from: 'backbutton' })) return true
+      if (api.offersHome(current)) {
+        await api.goHome().catch(() => undefined)
+        return true
+      }
       if (state.stack.length <= 1) return false
       await api.navigateBack({ delta: 1 }).catch(() => undefined)
+      return true
+    },
+
+    /**
+     * Changes the query in the address of the page `vm` is, without opening anything: a page that
+     * switched what it shows in place names it. A null value drops its key; the other keys keep
+     * their order. True when written.
+     */
+    replaceQueryOf(vm: ComponentPublicInstance | null | undefined, patch: Record<string, string | null>): boolean {
+      const entry = vm ? api.alivePages().find((e) => e.$vm === vm) : undefined
+      if (!entry) return false
+      const query: Record<string, string> = { ...entry.query }
+      for (const [key, value] of Object.entries(patch)) {
+        if (value === null) delete query[key]
+        else query[key] = value
+      }
+      const url = buildPageUrl(entry.definition.path, query)
+      entry.query = query
+      entry.options = query
+      entry.fullPath = url
       return true
     },
 
@@ -286,6 +333,7 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
 
     registry,
   }
+  setOverlayOwner(top)
   return api
 }
 

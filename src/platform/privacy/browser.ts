@@ -2,6 +2,10 @@ import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { DialogAnswerer } from './index'
 import { dialogName } from '../ui/dialogName'
+import './privacyDialog.scss'
+
+/** The accept button's blue, as dark as the links' so it reads on white (4.85:1). */
+const ACCEPT_COLOR = '#2b66f6'
 
 /** Agreement links open in a new window, so the dialog stays where it is. */
 function withExternalLinks(html: string): string {
@@ -17,7 +21,7 @@ export const browserPrivacyDialogs: DialogAnswerer = {
       allowHtml: true,
       messageAlign: 'left',
       confirmButtonText: text.buttonAccept,
-      confirmButtonColor: '#2f6bff',
+      confirmButtonColor: ACCEPT_COLOR,
       cancelButtonText: text.buttonRefuse,
       className: 'privacy-dialog',
       closeOnPopstate: false,

@@ -1,9 +1,11 @@
 import { createApp, h, ref } from 'vue'
 import { dialogName } from './dialogName'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { DEFAULT_TOAST_DURATION_MS, type UiService } from './index'
+import { DEFAULT_TOAST_DURATION_MS, type ModalResult, type UiService } from './index'
+import { fitDialogText, focusableDialogMessage } from './dialogFit'
+import { trackOverlay, type OverlayHandle } from './overlays'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -11,27 +13,56 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 // first page carries only toasts and dialogs (the consent dialog among them).
 const popups = () => import('./browserPopups')
 
-/** Mounts a one-off popup component and removes it once it settles. */
+/**
+ * Mounts a one-off popup component and removes it once it settles. It belongs to the page on top:
+ * the device back or the page's leaving dismisses it; a page that is gone gets no answer.
+ */
 function mountOnce<T>(render: (settle: (value: T | null) => void, show: { value: boolean }) => () => ReturnType<typeof h>): Promise<T | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let done = false
-    const settle = (value: T | null) => {
+    const close = (answer: () => void) => {
       if (done) return
       done = true
+      overlay.release()
       show.value = false
-      resolve(value)
+      answer()
       setTimeout(() => {
         app.unmount()
         host.remove()
       }, 400)
     }
+    const settle = (value: T | null) => close(() => resolve(value))
+    const overlay = trackOverlay((reason) => close(() => reason !== 'unloaded' && resolve(null)))
     const app = createApp({ setup: () => render(settle, show) })
     app.mount(host)
   })
 }
+
+// Vant keeps one dialog and one toast: a new one takes the place of the one shown.
+let openDialog: OverlayHandle | null = null
+let openLoading: OverlayHandle | null = null
+
+function endLoading() {
+  openLoading?.release()
+  openLoading = null
+}
+
+/** A loading toast is a mask over its page: it ends with the page, not with the device back. */
+function trackLoading() {
+  endLoading()
+  openLoading = trackOverlay(
+    () => {
+      openLoading = null
+      closeToast()
+    },
+    { closesOnBack: false },
+  )
+}
+
+const DISMISSED: ModalResult = { confirm: false, cancel: true }
 
 async function copyText(text: string): Promise<void> {
   try {
@@ -54,28 +85,50 @@ async function copyText(text: string): Promise<void> {
 export function createBrowserUi(): UiService {
   return {
     showToast(o) {
+      endLoading()
       showToast({ message: o.title, type: TOAST_TYPE[o.icon || 'success'], duration: o.duration ?? DEFAULT_TOAST_DURATION_MS, forbidClick: !!o.mask, className: 'app-toast' })
+      if (o.icon === 'loading') trackLoading()
     },
-    hideToast: () => closeToast(),
-    async showModal(o) {
+    hideToast: () => {
+      endLoading()
+      closeToast()
+    },
+    showModal(o) {
+      const text = fitDialogText(o.title || '', o.content || '')
       const options = {
-        ...dialogName(o.title),
-        title: o.title || '',
-        message: o.content || '',
+        ...dialogName(text.name),
+        title: text.title,
+        message: text.message,
         confirmButtonText: o.confirmText || '确定',
         confirmButtonColor: o.confirmColor,
         cancelButtonText: o.cancelText || '取消',
         cancelButtonColor: o.cancelColor,
         messageAlign: 'center' as const,
+        // The page stack decides what the browser's back closes.
+        closeOnPopstate: false,
       }
-      if (o.showCancel === false) {
-        await showDialog(options)
-        return { confirm: true, cancel: false }
-      }
-      return showConfirmDialog(options).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+      return new Promise<ModalResult>((resolve) => {
+        // A dialog shown in its place leaves this one unanswered, as Vant does.
+        openDialog?.release()
+        const overlay = trackOverlay((reason) => {
+          if (openDialog === overlay) openDialog = null
+          closeDialog()
+          if (reason !== 'unloaded') resolve(DISMISSED)
+        })
+        openDialog = overlay
+        const answer = (result: ModalResult) => {
+          if (openDialog !== overlay) return
+          openDialog = null
+          overlay.release()
+          resolve(result)
+        }
+        const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+        shown.then(
+          () => answer({ confirm: true, cancel: false }),
+          () => answer(DISMISSED),
+        )
+        focusableDialogMessage()
+      })
     },
     async showActionSheet(o) {
       const { ActionSheet } = await popups()
@@ -86,6 +139,7 @@ export function createBrowserUi(): UiService {
           actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           onSelect: (_: unknown, i: number) => settle(i),
           onCancel: () => settle(null),
           'onUpdate:show': (v: boolean) => !v && settle(null),
@@ -96,8 +150,12 @@ export function createBrowserUi(): UiService {
     },
     showLoading(o) {
       showLoadingToast({ message: o.title || '', forbidClick: o.mask !== false, duration: 0 })
+      trackLoading()
     },
-    hideLoading: () => closeToast(),
+    hideLoading: () => {
+      endLoading()
+      closeToast()
+    },
     async showPicker(o) {
       const { Picker, Popup } = await popups()
       const index = await mountOnce<number>((settle, show) => {
@@ -119,7 +177,10 @@ export function createBrowserUi(): UiService {
     },
     previewImage(o) {
       const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current || ''))
-      void popups().then(({ showImagePreview }) => showImagePreview({ images: o.urls, startPosition: start, closeable: true }))
+      void popups().then(({ showImagePreview }) => {
+        const overlay = trackOverlay(() => preview.close())
+        const preview = showImagePreview({ images: o.urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => overlay.release() })
+      })
     },
     setClipboardData: copyText,
   }
