@@ -26,7 +26,7 @@ test.describe('login page', () => {
     await app.shot('login')
     await signIn(app, 'reader', 'reader-pass')
     await expect(homeTitle(app)).toHaveText('精品文集')
-    await expect(page.locator('.app-tabbar').getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator('.app-tabbar').getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }))
     expect(await page.evaluate(() => window.localStorage.getItem('zelvo:App-Token'))).toBe('"101"')
     expect(stored).not.toContain('reader-pass')

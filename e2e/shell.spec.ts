@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test, expect } from './fixtures'
 
 test.describe('app shell', () => {
@@ -7,6 +8,10 @@ test.describe('app shell', () => {
     await expect(dialog).toContainText('服务协议与隐私政策')
     await expect(dialog.locator('a.privacy-link')).toHaveText(['《用户服务协议》', '《隐私政策》'])
     await expect(dialog.locator('a.privacy-link').first()).toHaveAttribute('href', 'static/agreement/user-service.html')
+    // The links are told from the text by more than colour, and every text of the dialog reads on white.
+    await expect(dialog.locator('a.privacy-link').first()).toHaveCSS('text-decoration-line', 'underline')
+    const contrast = await new AxeBuilder({ page }).include('.privacy-dialog').withRules(['color-contrast', 'link-in-text-block']).analyze()
+    expect(contrast.violations.map((v) => v.id)).toEqual([])
     await app.shot('consent-first')
     await dialog.getByRole('button', { name: '暂不同意' }).click()
     await expect(page.locator('.privacy-dialog:visible')).toContainText('确认提示')
@@ -34,17 +39,17 @@ test.describe('app shell', () => {
   test('the tab bar switches between the three tabs, and the browser back button steps back', async ({ app, page }) => {
     await app.signIn()
     await app.open('/pages/index')
-    const tabbar = page.locator('.app-tabbar')
-    await expect(tabbar.getByRole('tab')).toHaveText(['首页', '消息', '我的'])
+    const tabbar = page.getByRole('navigation', { name: '主导航' })
+    await expect(tabbar.getByRole('button')).toHaveText(['首页', '消息', '我的'])
     await expect(app.top().locator('.page-nav__title')).toHaveText('精品文集')
-    await expect(tabbar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tabbar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
     await app.shot('tabbar-home')
-    await tabbar.getByRole('tab', { name: '消息' }).click()
+    await tabbar.getByRole('button', { name: '消息' }).click()
     await expect(app.top().locator('.page-nav__title')).toHaveText('消息通知')
     await expect(page).toHaveURL(/#\/pages\/mine\/message\/index$/)
-    await tabbar.getByRole('tab', { name: '我的' }).click()
+    await tabbar.getByRole('button', { name: '我的' }).click()
     await expect(app.top().locator('.page-nav__title')).toHaveText('我的')
-    await expect(tabbar.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tabbar.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
 
     // An address naming a page opens it on top; the browser's back button returns.
     await page.evaluate(() => (window.location.hash = '#/pages/mine/setting/index'))
