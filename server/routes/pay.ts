@@ -47,7 +47,7 @@ class PendingPayments {
   private byToken = new Map<string, PendingPayment>()
   private byOrder = new Map<OrderRecord, PendingPayment>()
 
-  constructor(private readonly context: ServerContext) {}
+  constructor(private readonly data: SampleData) {}
 
   tokenFor(order: OrderRecord): string {
     const now = Date.now()
@@ -64,8 +64,11 @@ class PendingPayments {
   take(token: string, orderId: string): PendingPayment | null {
     const payment = this.byToken.get(token)
     if (!payment || payment.order.orderId !== orderId) return null
+    if (Date.now() - payment.createdAt > PENDING_MS) {
+      this.close(payment)
+      return null
+    }
     this.forget(payment)
-    if (Date.now() - payment.createdAt > PENDING_MS || !this.context.data.orders.includes(payment.order)) return null
     return payment
   }
 
@@ -89,7 +92,7 @@ class PendingPayments {
   /** The cashier is left: its token pays no more, and the unpaid order made for it is closed. */
   close(payment: PendingPayment): void {
     this.forget(payment)
-    const orders = this.context.data.orders
+    const orders = this.data.orders
     const index = orders.indexOf(payment.order)
     if (index >= 0 && payment.order.status === '1') orders.splice(index, 1)
   }
@@ -102,6 +105,18 @@ class PendingPayments {
   private sweep(now: number): void {
     for (const payment of this.byToken.values()) if (now - payment.createdAt > PENDING_MS) this.close(payment)
   }
+}
+
+// Kept beside the data set its orders belong to, so a test reset (a new data set) forgets them too.
+const pendingByData = new WeakMap<SampleData, PendingPayments>()
+
+function pendingOf(data: SampleData): PendingPayments {
+  let pending = pendingByData.get(data)
+  if (!pending) {
+    pending = new PendingPayments(data)
+    pendingByData.set(data, pending)
+  }
+  return pending
 }
 
 /** An order id no order has: the client's digits when it sent some, else one the server makes. */
@@ -149,8 +164,7 @@ function resultHtml(title: string, text: string, paid = true): string {
 }
 
 export function registerPay(app: FastifyInstance, context: ServerContext): void {
-  const pending = new PendingPayments(context)
-  registerMemberOrders(app, context, pending)
+  registerMemberOrders(app, context)
 
   app.post('/pay/zfbPay', async (request) => {
     const fields = bodyFields(request)
@@ -160,6 +174,7 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
     const data = context.data
+    const pending = pendingOf(data)
     const collection = type === 'collection' && targetId !== null ? findCollection(data, targetId) : undefined
     const document = type === 'document' && targetId !== null ? findDocument(data, targetId) : undefined
     if (!collection && !document) return fail(500, type === 'collection' ? '文集不存在' : '文档不存在')
@@ -201,7 +216,7 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
   app.post('/pay/cashier/complete', async (request, reply) => {
     const fields = bodyFields(request)
     // The token names the order; the id must be that order's, never merely one with the same number.
-    const payment = pending.take(fields.text('token'), fields.text('orderId'))
+    const payment = pendingOf(context.data).take(fields.text('token'), fields.text('orderId'))
     reply.type('text/html; charset=utf-8')
     if (!payment) return reply.code(400).send(resultHtml('支付未完成', '订单已失效，请返回应用重新下单', false))
     const order = payment.order
@@ -294,8 +309,8 @@ function sampleOrderStr(order: OrderRecord): string {
   return `app_id=2021000000000000&biz_content=${biz}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&version=1.0&sign=SAMPLE-NOT-SIGNED-${order.orderId}`
 }
 
-function registerMemberOrders(app: FastifyInstance, context: ServerContext, pending: PendingPayments): void {
-  const cashierFor = (order: OrderRecord) => cashierHtml(context.publicOrigin(), order, pending.tokenFor(order))
+function registerMemberOrders(app: FastifyInstance, context: ServerContext): void {
+  const cashierFor = (order: OrderRecord) => cashierHtml(context.publicOrigin(), order, pendingOf(context.data).tokenFor(order))
 
   app.post('/pay/createMemberOrder', async (request) => {
     const fields = bodyFields(request)
@@ -309,7 +324,7 @@ function registerMemberOrders(app: FastifyInstance, context: ServerContext, pend
     if (!plan) return fail(500, '会员套餐不存在')
     const mode = context.settings.memberOrderMode
     if (mode === 'refused') return fail(403, '当前账号暂不能购买会员', { type: 'PERMISSION_DENIED', errorType: 'PERMISSION_DENIED' })
-    if (pending.countOf(user.userId) >= PENDING_PER_USER) return fail(500, PAY_TEXTS.tooManyPending)
+    if (pendingOf(data).countOf(user.userId) >= PENDING_PER_USER) return fail(500, PAY_TEXTS.tooManyPending)
     const issued = newOrderId(data, '')
     if (!('orderId' in issued)) return fail(500, PAY_TEXTS.orderIdTaken)
     const order: OrderRecord = {
