@@ -40,6 +40,20 @@ describe('unknown paths', () => {
 })
 
 describe('test switches', () => {
+  it('keep a request log; `npm start`, which has none, keeps nothing of its requests', async () => {
+    const { app: plain, context: plainContext } = await buildServer({ distDir: '/nonexistent' })
+    const { app: tested, context: testedContext } = await buildServer({ distDir: '/nonexistent', testSwitches: true })
+    try {
+      for (const server of [plain, tested]) await server.inject({ method: 'POST', url: '/system/words/listOptimized', payload: { pageNum: 1 } })
+      expect(plainContext.log).toEqual([])
+      expect(testedContext.log.map((r) => r.path)).toEqual(['/system/words/listOptimized'])
+      expect((await plain.inject({ method: 'GET', url: '/__test/requests' })).statusCode).toBe(404)
+    } finally {
+      await plain.close()
+      await tested.close()
+    }
+  })
+
   it('a clear drops the settings a test added, as well as the ones it changed', async () => {
     const { app: testApp, context } = await buildServer({ distDir: '/nonexistent', testSwitches: true })
     try {

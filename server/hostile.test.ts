@@ -159,7 +159,7 @@ function callsOf(method: Method, path: string, row: Row, data: SampleData): Call
   const base = withParam('1')
   const reads = row.reads ?? []
   const calls: Call[] = [{ label: 'no fields', url: base }]
-  const all = (value: unknown) => Object.fromEntries(reads.map((f) => [f, value]))
+  const all = <T>(value: T): Record<string, T> => Object.fromEntries(reads.map((f) => [f, value]))
   if (reads.length) {
     if (method === 'GET') {
       calls.push({ label: 'a list where one value belongs', url: `${base}?${reads.map((f) => `${f}=1&${f}=2`).join('&')}` })
