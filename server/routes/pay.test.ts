@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { membershipEndAfter, PENDING_MS } from './pay'
+import { membershipEndAfter, PENDING_MS, PENDING_PER_USER } from './pay'
 
 let app: FastifyInstance
 
@@ -95,6 +95,15 @@ describe('order ids', () => {
     expect(await permission(member, 2)).toBe(true)
     expect(await permission(reader, 2)).toBe(false)
     expect((await orders(reader)).find((o) => o.orderId === id)?.status).toBe('1')
+  })
+
+  it(`keeps at most ${PENDING_PER_USER} orders of a user waiting at the cashier`, async () => {
+    const reader = await signIn()
+    const memberOrder = () =>
+      app.inject({ method: 'POST', url: '/pay/createMemberOrder', headers: { cookie: reader, 'content-type': 'application/json' }, payload: { duration: '1', type: 'open' } }).then((r) => r.json())
+    for (let i = 0; i < PENDING_PER_USER; i++) expect((await memberOrder()).code).toBe(0)
+    expect(await memberOrder()).toEqual({ code: 500, msg: '待支付订单过多，请先完成或稍后再试' })
+    expect(await order(reader, { docId: '2', type: 'collection' })).toEqual({ code: 500, msg: '待支付订单过多，请先完成或稍后再试' })
   })
 
   it('pays nothing on a cashier left past its time, and closes the unpaid order', async () => {
