@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app'
 import type { FailureRule, LoggedRequest } from '../server/testSwitches'
 
@@ -12,6 +13,9 @@ export interface StandIn {
 }
 
 type Fixtures = { server: StandIn; app: AppDriver }
+
+/** The browser tests' own build (`npm run build:e2e`), apart from the dist/ that `npm start` serves. */
+export const E2E_DIST = fileURLToPath(new URL('../dist-e2e', import.meta.url))
 
 export class AppDriver {
   constructor(
@@ -59,9 +63,9 @@ export class AppDriver {
   }
 }
 
-export const test = base.extend<Fixtures, { workerServer: StandIn; distDir: string | undefined }>({
+export const test = base.extend<Fixtures, { workerServer: StandIn; distDir: string }>({
   /** The built app the server serves; a spec sets another build with `test.use({ distDir })`. */
-  distDir: [undefined, { scope: 'worker', option: true }],
+  distDir: [E2E_DIST, { scope: 'worker', option: true }],
   // One fresh server per worker, on a free port, with failure switches on.
   workerServer: [
     async ({ distDir }, use) => {

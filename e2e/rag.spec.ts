@@ -42,6 +42,10 @@ test.describe('chat, switched on', () => {
 
   test('a member searches, picks two collections, watches the answer grow and asks again in the same conversation', async ({ app, server }) => {
     await server.settings({ ragStream: { pieceDelayMs: 80 } })
+    const consoleErrors: string[] = []
+    app.page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text())
+    })
     await app.signIn('member', 'member-pass')
     await app.open('/pages/rag/chat')
     const c = chat(app)
@@ -75,6 +79,8 @@ test.describe('chat, switched on', () => {
     const asked = calls.filter((r) => r.path === '/rag/chat')
     expect(asked).toHaveLength(2)
     for (const r of asked) expect(r.body).toMatchObject({ model: 'qa-standard', collections: [1, 2], streamOutput: true })
+    // The chat's calls never ask the browser for a header it keeps from pages.
+    expect(consoleErrors.filter((t) => /unsafe header/i.test(t))).toEqual([])
   })
 
   test('cancel mid-answer, retry, a 502 answered by the plain question, and a spent quota', async ({ app, server }) => {

@@ -67,7 +67,7 @@ async function measureHome(origin: string, log: { path: string; at: number }[]):
   }
 }
 
-const { app: server, context: serverContext } = await buildServer({ answerDelayMs: ANSWER_DELAY_MS })
+const { app: server, context: serverContext } = await buildServer({ answerDelayMs: ANSWER_DELAY_MS, requestLog: true })
 await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -233,7 +233,7 @@ mermaid.run({ nodes: root.querySelectorAll('.mermaid') }).finally(() => parent.p
 }
 
 async function measureDocumentPage(): Promise<void> {
-  const { app: docServer, context: docContext } = await buildServer({ answerDelayMs: ANSWER_DELAY_MS })
+  const { app: docServer, context: docContext } = await buildServer({ answerDelayMs: ANSWER_DELAY_MS, requestLog: true })
   await docServer.listen({ port: 0, host: '127.0.0.1' })
   const addr = docServer.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -459,3 +459,4 @@ await (await import('./bench/minePages')).measureMinePages()
 await (await import('./bench/chatStream')).measureChatStream()
 await import('./bench/readerBytes').then((m) => m.measureReaderBytes())
 await import('./bench/speedFigures').then((m) => m.measureSpeedFigures())
+await import('./bench/serverLoad').then((m) => m.measureServerLoad())

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 
@@ -40,6 +40,20 @@ describe('unknown paths', () => {
 })
 
 describe('test switches', () => {
+  it('keep a request log; `npm start`, which has none, keeps nothing of its requests', async () => {
+    const { app: plain, context: plainContext } = await buildServer({ distDir: '/nonexistent' })
+    const { app: tested, context: testedContext } = await buildServer({ distDir: '/nonexistent', testSwitches: true })
+    try {
+      for (const server of [plain, tested]) await server.inject({ method: 'POST', url: '/system/words/listOptimized', payload: { pageNum: 1 } })
+      expect(plainContext.log).toEqual([])
+      expect(testedContext.log.map((r) => r.path)).toEqual(['/system/words/listOptimized'])
+      expect((await plain.inject({ method: 'GET', url: '/__test/requests' })).statusCode).toBe(404)
+    } finally {
+      await plain.close()
+      await tested.close()
+    }
+  })
+
   it('a clear drops the settings a test added, as well as the ones it changed', async () => {
     const { app: testApp, context } = await buildServer({ distDir: '/nonexistent', testSwitches: true })
     try {
@@ -52,5 +66,40 @@ describe('test switches', () => {
     } finally {
       await testApp.close()
     }
+  })
+})
+
+describe('one error handler', () => {
+  it('answers an unexpected failure in the envelope, logs it, and never sends the engine\'s text', async () => {
+    const { app: probed } = await buildServer({ distDir: '/nonexistent' })
+    probed.get('/__probe/fails', async () => {
+      throw new Error('engine detail: Invalid string length')
+    })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const res = await probed.inject({ method: 'GET', url: '/__probe/fails' })
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误' })
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('[server] GET /__probe/fails'), expect.objectContaining({ message: 'engine detail: Invalid string length' }))
+    } finally {
+      await probed.close()
+    }
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"username":', 400, '请求格式错误'],
+    ['a body type no route reads', 'application/xml', '<username>reader</username>', 415, '不支持的请求格式'],
+    ['a body over 5 MB', 'application/json', JSON.stringify({ username: 'x'.repeat(5 * 1024 * 1024) }), 413, '请求内容过大'],
+  ])('refuses %s with its 4xx status in the envelope', async (_label, type, payload, status, msg) => {
+    const res = await app.inject({ method: 'POST', url: '/login', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, msg })
+    expect(res.cookies).toEqual([])
+  })
+
+  it('refuses a path it cannot decode in the envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/system/dict/data/type/%E0%A4%A' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式错误' })
   })
 })

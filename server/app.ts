@@ -22,10 +22,14 @@ import { registerLevels } from './routes/levels'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 import { fail } from './envelope'
+import { frameworkErrors, registerErrorHandler } from './errors'
+import { listeningOrigin } from './publicOrigin'
 
 export interface ServerOptions {
   /** Failure switches and the readable request log under /__test; off for `npm start`. */
   testSwitches?: boolean
+  /** Keeps every request in `context.log` without the test switches (the bench reads it); on with them. */
+  requestLog?: boolean
   distDir?: string
   settings?: Partial<ServerSettings>
   logger?: boolean
@@ -47,13 +51,17 @@ const DEFAULT_SETTINGS: ServerSettings = {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; context: ServerContext }> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024, frameworkErrors })
+  // Before any route or plugin, so that every scope answers failures alike.
+  registerErrorHandler(app)
   const log: LoggedRequest[] = []
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings }
   const context: ServerContext = {
     data: createSampleData(),
     sessions: new SessionStore(),
     log,
-    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    settings,
+    publicOrigin: () => settings.publicOrigin || listeningOrigin(app.server.address()),
   }
   await app.register(fastifyCookie)
   const answerDelayMs = Math.max(0, Number(options.answerDelayMs) || 0)
@@ -79,11 +87,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
-  app.addHook('preHandler', async (request) => {
-    const path = request.url.split('?')[0]
-    if (path.startsWith('/__test') || path.startsWith('/home/editor.md') || path.startsWith('/assets/') || path.startsWith('/static/')) return
-    log.push({ method: request.method, path, query: (request.query as Record<string, unknown>) || {}, body: redactSecrets(request.body ?? null), userId: context.sessions.userId(request), at: Date.now() })
-  })
+  // Kept for the tests only: under `npm start` every request would stay in memory for ever.
+  if (options.testSwitches || options.requestLog) {
+    app.addHook('preHandler', async (request) => {
+      const path = request.url.split('?')[0]
+      if (path.startsWith('/__test') || path.startsWith('/home/editor.md') || path.startsWith('/assets/') || path.startsWith('/static/')) return
+      log.push({ method: request.method, path, query: (request.query as Record<string, unknown>) || {}, body: redactSecrets(request.body ?? null), userId: context.sessions.userId(request), at: Date.now() })
+    })
+  }
   if (options.testSwitches) {
     registerTestSwitches(app, log, context.settings, () => {
       context.data = createSampleData()
@@ -91,7 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   }
   registerAppVersion(app, context)
   registerSessionRoutes(app, context)
-  registerSignupRoutes(app, context)
+  registerSignupRoutes(app, context, { testSwitches: options.testSwitches })
   registerReader(app, context, { testSwitches: options.testSwitches, harnessDir: defaultHarnessDir(PROJECT_ROOT) })
   registerDiscovery(app, context)
   registerPay(app, context)

@@ -3,17 +3,21 @@ import type { LoggedRequest } from './testSwitches'
 import type { SampleData } from './data/types'
 
 /**
- * What every route module shares: the data, the session store, the request log and the server's settings.
- * Read `context.data` at request time: the test reset swaps in a fresh copy.
+ * What every route module shares: the data, the session store, the request log (empty unless the server
+ * keeps one) and the server's settings. Read `context.data` at request time: the test reset swaps in a fresh copy.
  */
 export interface ServerContext {
   data: SampleData
   sessions: SessionStore
   log: LoggedRequest[]
   settings: ServerSettings
+  /** The origin of addresses the server hands out (QR sign-in, cashier, download page); never the caller's `Host`. */
+  publicOrigin(): string
 }
 
 export interface ServerSettings {
+  /** The public origin, e.g. "https://library.example"; absent: the address the server listens on. */
+  publicOrigin?: string
   /** The newest app version the version check announces. */
   latestVersion: { versionName: string; versionCode: number; forceUpdate: boolean; notes: string }
   /** The chat's answer stream: ms between pieces, a fixed number of pieces, no end event, an error event after n pieces. */

@@ -1,3 +1,5 @@
+import { pagingOf, type FieldReader } from './fields'
+
 // The answer envelope every JSON endpoint speaks: { code, msg, data } or, for lists, { code, msg, rows, total }.
 export interface Envelope<T = unknown> {
   code: number
@@ -20,9 +22,9 @@ export function fail(code: number, msg: string, extra: Record<string, unknown> =
   return { code, msg, ...extra }
 }
 
-/** Paging of a list by pageNum (from 1) and pageSize, as the list endpoints take them. */
-export function page<T>(list: T[], query: { pageNum?: unknown; pageSize?: unknown }): { rows: T[]; total: number } {
-  const pageNum = Math.max(1, Number(query.pageNum) || 1)
-  const pageSize = Math.max(1, Math.min(200, Number(query.pageSize) || 10))
-  return { rows: list.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: list.length }
+/** One page of a list by the caller's `pageNum` and `pageSize` (see `pagingOf`). */
+export function page<T>(list: T[], fields: FieldReader): { rows: T[]; total: number } {
+  const { pageNum, pageSize } = pagingOf(fields)
+  const start = (pageNum - 1) * pageSize
+  return { rows: start < list.length ? list.slice(start, start + pageSize) : [], total: list.length }
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { ACCOUNT_TEXTS as T } from './account'
+import { ACCOUNT_TEXTS as T, QR_EXPIRED_KEPT_MS, QR_OPEN_PER_CALLER, QR_TICKET_MS } from './account'
 
 let app: FastifyInstance
 
@@ -108,6 +108,51 @@ describe('QR sign-in', () => {
   })
 })
 
+describe('QR tickets: addresses and bounds', () => {
+  let own: FastifyInstance
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    ;({ app: own } = await buildServer({ distDir: '/nonexistent', testSwitches: true }))
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await own.close()
+  })
+  const create = (caller: string, host = '127.0.0.1:8080') =>
+    own.inject({ method: 'POST', url: '/login/qr/create', remoteAddress: caller, headers: { host, 'content-type': 'application/json' }, payload: '{"site":"web"}' }).then((r) => r.json())
+
+  it('builds the QR address from the public origin, never from the Host header', async () => {
+    expect((await create('10.0.0.1', 'evil.example')).data.qrUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/login\/qr\?token=[0-9a-f]{32}$/)
+    const page = await own.inject({ method: 'GET', url: '/login/qr/web', headers: { host: 'evil.example' } })
+    expect(page.body).not.toContain('evil.example')
+    await own.inject({ method: 'POST', url: '/__test/settings', payload: { publicOrigin: 'https://library.example' } })
+    expect((await create('10.0.0.1', 'evil.example')).data.qrUrl).toMatch(/^https:\/\/library\.example\/login\/qr\?token=/)
+  })
+
+  it(`opens at most ${QR_OPEN_PER_CALLER} tickets per caller at a time`, async () => {
+    for (let i = 0; i < QR_OPEN_PER_CALLER; i++) expect((await create('10.0.0.1')).code).toBe(0)
+    expect(await create('10.0.0.1')).toEqual({ code: 500, msg: T.qrTooMany })
+    const page = await own.inject({ method: 'GET', url: '/login/qr/web', remoteAddress: '10.0.0.1' })
+    expect(page.statusCode).toBe(429)
+    expect(page.body).toContain(T.qrTooMany)
+    expect((await create('10.0.0.2')).code).toBe(0)
+    vi.setSystemTime(Date.now() + QR_TICKET_MS + 1)
+    expect((await create('10.0.0.1')).code).toBe(0)
+  })
+
+  it('tells a late scan that the ticket expired, then forgets the ticket', async () => {
+    const phone = keep(await own.inject({ method: 'POST', url: '/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=reader&password=reader-pass' }))
+    const { token, qrUrl } = (await create('10.0.0.1')).data
+    const scan = () => own.inject({ method: 'POST', url: '/login/qr/scan', headers: { 'content-type': 'application/json', cookie: cookieHeader(phone) }, payload: JSON.stringify({ qrToken: token, qrUrl }) }).then((r) => r.json().msg)
+    vi.setSystemTime(Date.now() + QR_TICKET_MS + 1)
+    expect(await scan()).toBe(T.qrExpired)
+    vi.setSystemTime(Date.now() + QR_EXPIRED_KEPT_MS)
+    // The next ticket opened sweeps the old one away.
+    await create('10.0.0.2')
+    expect(await scan()).toBe(T.qrInvalid)
+  })
+})
+
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 function multipart(field: string, data: Buffer, filename = 'a.png', type = 'image/png') {
@@ -154,6 +199,28 @@ describe('POST /profile/updateAvatar', () => {
 
   it('needs a session', async () => {
     expect((await upload({}, multipart('avatarfile', PNG_HEAD))).json().code).toBe(401)
+  })
+
+  it('refuses a body cut short as a malformed request, keeping the avatar', async () => {
+    const jar = await signIn('reader', 'reader-pass')
+    const whole = multipart('avatarfile', Buffer.concat([PNG_HEAD, Buffer.alloc(40)]))
+    const res = await upload(jar, { ...whole, payload: whole.payload.subarray(0, whole.payload.length - 30) })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式错误' })
+    const user = await app.inject({ method: 'GET', url: '/home/getUser', headers: { cookie: cookieHeader(jar) } })
+    expect(user.json().avatar).toBe('/profile/upload/avatars/reader.svg')
+  })
+
+  it('keeps only the newest upload of a user', async () => {
+    const jar = await signIn('reader', 'reader-pass')
+    const first = (await upload(jar, multipart('avatarfile', Buffer.concat([PNG_HEAD, Buffer.alloc(40)])))).json().imgUrl
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 1000)
+    const second = (await upload(jar, multipart('avatarfile', Buffer.concat([PNG_HEAD, Buffer.alloc(41)])))).json().imgUrl
+    vi.useRealTimers()
+    expect(second).not.toBe(first)
+    expect((await app.inject({ method: 'GET', url: second })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(404)
   })
 
   it('still serves the sample avatars', async () => {

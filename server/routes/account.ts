@@ -7,30 +7,39 @@ import { fail, ok } from '../envelope'
 import { AVATAR_BASE } from '../data/users'
 import type { SampleUser } from '../data'
 import { currentUser, sessionEnded } from './session'
+import { bodyFields, queryFields } from '../fields'
+import { MalformedRequestError } from '../errors'
 
 /**
  * QR sign-in of the web site, avatar upload and password change.
  *
  * QR sign-in: the computer's page (`GET /login/qr/web?site=`) or `POST /login/qr/create {site}` opens a
- * ticket: a 32-hex token, `qrUrl` = the request's origin + "/login/qr?token=…", 120 s, and a poll key
- * in the `QR_POLL` cookie of the computer. `GET /login/qr/status?token=` (poll key needed) answers
+ * ticket: a 32-hex token, `qrUrl` = the server's public origin + "/login/qr?token=…", 120 s, and a poll key
+ * in the `QR_POLL` cookie of the computer. One caller (address) holds at most `QR_OPEN_PER_CALLER` open
+ * tickets, the server `QR_OPEN_MAX`; an expired ticket is kept `QR_EXPIRED_KEPT_MS` more, so that a late
+ * scan is told it expired, and then removed. `GET /login/qr/status?token=` (poll key needed) answers
  * `waiting`, `scanned`, `confirmed` with the `nickName` (signing that browser in, once) or `expired`.
  * The phone sends `POST /login/qr/scan` and then `/login/qr/confirm` with JSON `qrToken`, `qrUrl`;
  * a ticket is single-use and bound to the user who scanned it. Sites: "web", "studio" (authors only),
  * "plain" (answers no `siteName`).
  *
  * Avatar: `POST /profile/updateAvatar`, multipart part `avatarfile`, PNG/JPEG/WebP by first bytes, 2 MB;
- * kept in memory under a name the server makes, served with the sniffed type and `nosniff`.
+ * kept in memory under a name the server makes (the user's latest only), served with the sniffed type and
+ * `nosniff`. A multipart body that cannot be read is refused as a malformed request.
  *
  * Password: `POST /profile/resetPwd`, form `oldPassword`, `newPassword`; the user's other sessions end.
  */
 
 export const QR_TICKET_MS = 120_000
+export const QR_EXPIRED_KEPT_MS = 120_000
+export const QR_OPEN_PER_CALLER = 10
+export const QR_OPEN_MAX = 10_000
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 const POLL_COOKIE = 'QR_POLL'
 
 export const ACCOUNT_TEXTS = Object.freeze({
   qrInvalid: '二维码无效或已过期',
+  qrTooMany: '二维码请求过于频繁，请稍后再试',
   qrExpired: '二维码已过期，请在电脑端刷新',
   qrUsed: '二维码已使用',
   qrNotScanned: '请先扫码确认',
@@ -53,6 +62,8 @@ interface QrTicket {
   qrUrl: string
   expiresAt: number
   pollKey: string
+  /** The address that opened it; its open tickets are counted. */
+  caller: string
   state: 'waiting' | 'scanned' | 'confirmed'
   scannerId: number | null
   /** The computer has been signed in; the ticket serves nothing more. */
@@ -62,20 +73,11 @@ interface QrTicket {
 interface StoredAvatar {
   type: string
   data: Buffer
+  userId: number
 }
 
 function siteOf(value: unknown): QrSite {
   return value === 'studio' || value === 'plain' ? value : 'web'
-}
-
-function text(body: unknown, name: string): string {
-  if (!body || typeof body !== 'object') return ''
-  const value = (body as Record<string, unknown>)[name]
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`
 }
 
 /** The last `token` of a URL's query, decoded as the app decodes it ("+" stays "+"). */
@@ -113,6 +115,14 @@ export function sniffImage(data: Buffer): { ext: 'png' | 'jpg' | 'webp'; type: s
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
+function messagePage(message: string): string {
+  return (
+    '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>扫码登录</title></head>' +
+    '<body style="margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#F6F7F9;font-family:system-ui,sans-serif">' +
+    `<p style="font-size:17px;color:#1f2329">${escapeHtml(message)}</p></body></html>`
+  )
+}
+
 function computerPage(ticket: QrTicket): string {
   const svg = encodeQR(ticket.qrUrl, 'svg', { ecc: 'medium', border: 2 })
   const name = SITE_NAMES[ticket.site] ?? '澄岚书舍'
@@ -143,30 +153,45 @@ h1{font-size:20px;margin:0 0 6px}p{margin:8px 0;color:#646a73}.qr{width:240px;he
 export function registerAccount(app: FastifyInstance, context: ServerContext): void {
   const tickets = new Map<string, QrTicket>()
   const avatars = new Map<string, StoredAvatar>()
+  const qrUrlOf = (token: string, origin = context.publicOrigin()) => `${origin}/login/qr?token=${encodeURIComponent(token)}`
 
-  function openTicket(request: FastifyRequest, reply: FastifyReply, site: QrSite): QrTicket {
-    const token = randomBytes(16).toString('hex')
-    const ticket: QrTicket = {
-      token,
-      site,
-      qrUrl: `${requestOrigin(request)}/login/qr?token=${token}`,
-      expiresAt: Date.now() + QR_TICKET_MS,
-      pollKey: randomBytes(18).toString('hex'),
-      state: 'waiting',
-      scannerId: null,
-      handedOver: false,
-    }
+  function newTicket(token: string, site: QrSite, expiresAt: number, caller: string, qrUrl = qrUrlOf(token)): QrTicket {
+    const ticket: QrTicket = { token, site, qrUrl, expiresAt, pollKey: randomBytes(18).toString('hex'), caller, state: 'waiting', scannerId: null, handedOver: false }
     tickets.set(token, ticket)
+    return ticket
+  }
+
+  /** Drops the tickets long expired; counts the open ones, in all and of this caller. */
+  function sweepTickets(caller: string, now: number): { open: number; openOfCaller: number } {
+    let open = 0
+    let openOfCaller = 0
+    for (const [token, t] of tickets) {
+      if (now > t.expiresAt + QR_EXPIRED_KEPT_MS) tickets.delete(token)
+      else if (now <= t.expiresAt) {
+        open += 1
+        if (t.caller === caller) openOfCaller += 1
+      }
+    }
+    return { open, openOfCaller }
+  }
+
+  /** A new ticket for the computer asking, or null when it (or everyone) holds too many open ones. */
+  function openTicket(request: FastifyRequest, reply: FastifyReply, site: QrSite): QrTicket | null {
+    const now = Date.now()
+    const { open, openOfCaller } = sweepTickets(request.ip, now)
+    if (openOfCaller >= QR_OPEN_PER_CALLER || open >= QR_OPEN_MAX) return null
+    const ticket = newTicket(randomBytes(16).toString('hex'), site, now + QR_TICKET_MS, request.ip)
     reply.setCookie(POLL_COOKIE, ticket.pollKey, { path: '/login/qr', httpOnly: true, sameSite: 'strict' })
     return ticket
   }
 
   /** The ticket the phone names, or the refusal to answer. */
   function phoneTicket(request: FastifyRequest): { ticket: QrTicket; user: SampleUser } | { answer: ReturnType<typeof fail> } {
+    const fields = bodyFields(request)
+    const qrToken = fields.text('qrToken')
+    const qrUrl = fields.text('qrUrl')
     const user = currentUser(context, request)
     if (!user) return { answer: sessionEnded() }
-    const qrToken = text(request.body, 'qrToken')
-    const qrUrl = text(request.body, 'qrUrl')
     const ticket = qrToken ? tickets.get(qrToken) : undefined
     if (!ticket) return { answer: fail(500, ACCOUNT_TEXTS.qrInvalid) }
     if (tokenInUrl(qrUrl) !== qrToken) return { answer: fail(500, ACCOUNT_TEXTS.qrMismatch) }
@@ -177,27 +202,22 @@ export function registerAccount(app: FastifyInstance, context: ServerContext): v
   }
 
   app.post('/login/qr/create', async (request, reply) => {
-    const ticket = openTicket(request, reply, siteOf(text(request.body, 'site')))
+    const ticket = openTicket(request, reply, siteOf(bodyFields(request).text('site')))
+    if (!ticket) return fail(500, ACCOUNT_TEXTS.qrTooMany)
     return ok({ token: ticket.token, qrUrl: ticket.qrUrl, expiresIn: QR_TICKET_MS / 1000 })
   })
 
   app.get('/login/qr/web', async (request, reply) => {
-    const ticket = openTicket(request, reply, siteOf((request.query as Record<string, unknown>).site))
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(computerPage(ticket))
+    const ticket = openTicket(request, reply, siteOf(queryFields(request).text('site')))
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    if (!ticket) return reply.code(429).send(messagePage(ACCOUNT_TEXTS.qrTooMany))
+    return reply.send(computerPage(ticket))
   })
 
-  app.get('/login/qr', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(
-        '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>扫码登录</title></head>' +
-          '<body style="margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#F6F7F9;font-family:system-ui,sans-serif">' +
-          '<p style="font-size:17px;color:#1f2329">请使用澄岚书舍 App 扫一扫</p></body></html>',
-      ),
-  )
+  app.get('/login/qr', async (_request, reply) => reply.type('text/html; charset=utf-8').send(messagePage('请使用澄岚书舍 App 扫一扫')))
 
   app.get('/login/qr/status', async (request, reply) => {
-    const token = text(request.query, 'token')
+    const token = queryFields(request).text('token')
     const ticket = tickets.get(token)
     // Anyone can read the token off the screen; only the computer that opened the ticket may poll it.
     if (!ticket || request.cookies?.[POLL_COOKIE] !== ticket.pollKey) return fail(500, ACCOUNT_TEXTS.qrInvalid)
@@ -239,17 +259,8 @@ export function registerAccount(app: FastifyInstance, context: ServerContext): v
     app.post('/__test/qr-ticket', async (request) => {
       const body = (request.body ?? {}) as { token?: string; site?: string; expiresInMs?: number; origin?: string }
       const token = body.token || randomBytes(16).toString('hex')
-      const ticket: QrTicket = {
-        token,
-        site: siteOf(body.site),
-        qrUrl: `${body.origin || requestOrigin(request)}/login/qr?token=${encodeURIComponent(token)}`,
-        expiresAt: Date.now() + (typeof body.expiresInMs === 'number' ? body.expiresInMs : QR_TICKET_MS),
-        pollKey: randomBytes(18).toString('hex'),
-        state: 'waiting',
-        scannerId: null,
-        handedOver: false,
-      }
-      tickets.set(token, ticket)
+      const expiresAt = Date.now() + (typeof body.expiresInMs === 'number' ? body.expiresInMs : QR_TICKET_MS)
+      const ticket = newTicket(token, siteOf(body.site), expiresAt, request.ip, qrUrlOf(token, body.origin || undefined))
       return { ok: true, token, qrUrl: ticket.qrUrl }
     })
   }
@@ -282,13 +293,16 @@ export function registerAccount(app: FastifyInstance, context: ServerContext): v
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(500, ACCOUNT_TEXTS.uploadSize)
         if ((err as { code?: string }).code === 'FST_FILES_LIMIT') return fail(500, ACCOUNT_TEXTS.uploadBroken)
-        throw err
+        // A body cut short or a broken boundary: nothing of it is kept.
+        throw new MalformedRequestError(err)
       }
       if (!data) return fail(500, ACCOUNT_TEXTS.uploadBroken)
       const kind = sniffImage(data)
       if (!kind) return fail(500, ACCOUNT_TEXTS.uploadType)
       const imgUrl = `${AVATAR_BASE}/u${user.userId}-${Date.now()}.${kind.ext}`
-      avatars.set(imgUrl, { type: kind.type, data })
+      // Only the newest avatar of a user is shown anywhere; the ones before it would only fill memory.
+      for (const [url, stored] of avatars) if (stored.userId === user.userId) avatars.delete(url)
+      avatars.set(imgUrl, { type: kind.type, data, userId: user.userId })
       user.avatar = imgUrl
       return { ...ok(), imgUrl }
     })
@@ -297,8 +311,9 @@ export function registerAccount(app: FastifyInstance, context: ServerContext): v
   app.post('/profile/resetPwd', async (request, reply) => {
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const oldPassword = text(request.body, 'oldPassword')
-    const newPassword = text(request.body, 'newPassword')
+    const fields = bodyFields(request)
+    const oldPassword = fields.text('oldPassword')
+    const newPassword = fields.text('newPassword')
     if (!samePassword(oldPassword, user.samplePassword)) return fail(500, ACCOUNT_TEXTS.pwdWrongOld)
     if (samePassword(newPassword, oldPassword)) return fail(500, ACCOUNT_TEXTS.pwdSame)
     const length = [...newPassword].length

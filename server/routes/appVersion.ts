@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
+import { queryFields } from '../fields'
 
 /** GET /app/version/check?platform=android&versionCode=100: whether a newer build is out, and where to get it. */
 export function registerAppVersion(app: FastifyInstance, context: ServerContext): void {
   app.get('/app/version/check', async (request) => {
-    const query = request.query as { platform?: string; versionCode?: string }
+    const query = queryFields(request)
+    const platform = query.trimmed('platform')
+    const sent = query.whole('versionCode')
+    const current = sent !== undefined && Number.isFinite(sent) ? sent : 0
     const latest = context.settings.latestVersion
-    const current = Number(query.versionCode) || 0
-    const origin = `${request.protocol}://${request.headers.host}`
+    const origin = context.publicOrigin()
     return ok({
       hasUpdate: latest.versionCode > current,
       forceUpdate: latest.forceUpdate && latest.versionCode > current,
@@ -22,7 +25,7 @@ export function registerAppVersion(app: FastifyInstance, context: ServerContext)
       },
       packageName: 'com.chenglan.library',
       downloadPageUrl: `${origin}/html/app-portal.html`,
-      platform: query.platform === 'ios' ? 'ios' : 'android',
+      platform: platform === 'ios' ? 'ios' : 'android',
     })
   })
 }

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { findCollection, findDocument, newestDocuments, viewerOf, type CollectionRecord, type ReadingStatus } from '../data'
 import { sessionEnded, sessionState } from './session'
+import { inputFields, type FieldReader } from '../fields'
 
 /**
  * Endpoints of the collection detail page:
@@ -25,30 +26,14 @@ import { sessionEnded, sessionState } from './session'
  * The document tree (`treeEnhanced`) is served with the reader's routes.
  */
 
-type Fields = Record<string, unknown>
-
 const MISSING_ID_TEXT = "Optional int parameter 'id' is present but cannot be translated into a null value due to being declared as a primitive type."
 const NOT_FOUND_TEXT = '文集不存在或已下架'
 const LOGIN_REQUIRED = { type: 'LOGIN_REQUIRED', errorType: 'LOGIN_REQUIRED' }
 
-function fieldsOf(value: unknown): Fields {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
-}
-
-/** Form fields, or the query's for a GET. */
-function input(request: FastifyRequest): Fields {
-  return { ...fieldsOf(request.query), ...fieldsOf(request.body) }
-}
-
-function positiveInt(value: unknown): number | null {
-  const n = Number.parseInt(String(value ?? '').trim(), 10)
-  return Number.isFinite(n) && n > 0 ? n : null
-}
-
-function targetTypeOf(value: unknown): 1 | 2 | null {
-  const text = String(value ?? '').trim()
-  if (text === '') return 2
-  const n = Number.parseInt(text, 10)
+/** The favourite's target type: 1 document, 2 collection (the default). */
+function targetTypeOf(fields: FieldReader): 1 | 2 | null {
+  const n = fields.whole('type')
+  if (n === undefined) return 2
   return n === 1 || n === 2 ? n : null
 }
 
@@ -64,9 +49,9 @@ function viewerFor(context: ServerContext, request: FastifyRequest) {
 
 export function registerCollectionDetail(app: FastifyInstance, context: ServerContext): void {
   app.post('/system/words/detailMeta', async (request) => {
-    const raw = input(request).id
-    if (raw === undefined || String(raw).trim() === '') return fail(500, MISSING_ID_TEXT)
-    const id = positiveInt(raw)
+    const fields = inputFields(request)
+    if (!fields.has('id')) return fail(500, MISSING_ID_TEXT)
+    const id = fields.id('id')
     const c = id === null ? undefined : findCollection(context.data, id)
     // Nothing found is an answer without a record, not a failure.
     if (!c) return ok(null, NOT_FOUND_TEXT)
@@ -74,7 +59,7 @@ export function registerCollectionDetail(app: FastifyInstance, context: ServerCo
   })
 
   app.post('/system/words/detailBrief', async (request) => {
-    const id = positiveInt(input(request).id)
+    const id = inputFields(request).id('id')
     if (id === null) return fail(500, MISSING_ID_TEXT)
     const c = findCollection(context.data, id)
     if (!c) return fail(500, NOT_FOUND_TEXT)
@@ -82,9 +67,9 @@ export function registerCollectionDetail(app: FastifyInstance, context: ServerCo
   })
 
   app.get('/system/words/getCollectStatus', async (request) => {
-    const q = input(request)
-    const id = positiveInt(q.id)
-    const type = targetTypeOf(q.type)
+    const q = inputFields(request)
+    const id = q.id('id')
+    const type = targetTypeOf(q)
     if (id === null || type === null) return fail(500, '参数错误')
     const session = sessionState(context, request)
     if (session.state === 'ended') return sessionEnded()
@@ -95,9 +80,9 @@ export function registerCollectionDetail(app: FastifyInstance, context: ServerCo
   })
 
   const changeFavourite = (keep: boolean) => async (request: FastifyRequest) => {
-    const q = input(request)
-    const id = positiveInt(q.id)
-    const type = targetTypeOf(q.type)
+    const q = inputFields(request)
+    const id = q.id('id')
+    const type = targetTypeOf(q)
     if (id === null || type === null) return fail(500, '参数错误')
     const session = sessionState(context, request)
     if (session.state === 'ended') return sessionEnded()
@@ -121,20 +106,20 @@ export function registerCollectionDetail(app: FastifyInstance, context: ServerCo
   app.post('/system/words/cancelCollect', changeFavourite(false))
 
   app.post('/system/document/newDocEnhanced', async (request) => {
-    const id = positiveInt(input(request).id)
+    const id = inputFields(request).id('id')
     if (id === null) return fail(500, MISSING_ID_TEXT)
     if (!findCollection(context.data, id)) return fail(500, NOT_FOUND_TEXT)
     return ok(newestDocuments(context.data, id, viewerFor(context, request)))
   })
 
   app.get('/system/reading/collectionDocumentProgress', async (request) => {
-    const q = input(request)
-    const collectionId = positiveInt(q.collectionId)
+    const q = inputFields(request)
+    const collectionId = q.id('collectionId')
+    const wanted = q.trimmed('readingStatus') as ReadingStatus | ''
     if (collectionId === null) return fail(500, '文集ID无效')
     const session = sessionState(context, request)
     if (session.state === 'ended') return sessionEnded()
     if (session.state !== 'user') return fail(403, '请先登录后查看阅读进度', LOGIN_REQUIRED)
-    const wanted = String(q.readingStatus ?? '').trim() as ReadingStatus | ''
     const userId = session.user.userId
     const list = context.data.readingProgress
       .filter((p) => p.userId === userId && p.collectionId === collectionId)

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok, okRows, page } from '../envelope'
 import { collectionProgressOf, type CategoryNode, type CollectionProgress, type CollectionRecord } from '../data'
 import { findCategory } from '../data/collections'
 import { sessionEnded, sessionState } from './session'
+import { bodyFields, idOf, queryFields } from '../fields'
 
 /**
  * Discovery endpoints of the stand-in library server:
@@ -21,22 +22,6 @@ import { sessionEnded, sessionState } from './session'
  * - POST /home/garden/list — form `pageNum`, `pageSize`, `kw` (name or description), `onlyMine` (1: only
  *   the signed-in user's gardens; nothing for a guest). `{ code: 0, rows, total }`, newest update first.
  */
-
-type Form = Record<string, unknown>
-
-function form(request: FastifyRequest): Form {
-  const body = request.body
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Form) : {}
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim()
-}
-
-function positiveInt(value: unknown): number | null {
-  const n = Number.parseInt(text(value), 10)
-  return Number.isFinite(n) && n > 0 ? n : null
-}
 
 function contains(haystack: string, needle: string): boolean {
   return haystack.toLowerCase().includes(needle.toLowerCase())
@@ -65,10 +50,10 @@ function listRow(c: CollectionRecord) {
 
 export function registerDiscovery(app: FastifyInstance, context: ServerContext): void {
   app.post('/system/words/listOptimized', async (request) => {
-    const q = form(request)
-    const name = text(q.name)
-    const groupId = positiveInt(q.collectedGroupId)
-    const categoryId = positiveInt(q.categoryId)
+    const q = bodyFields(request)
+    const name = q.trimmed('name')
+    const groupId = q.id('collectedGroupId')
+    const categoryId = q.id('categoryId')
     const categories = categoryId === null ? null : categoryIdsUnder(context.data.categories, categoryId)
     const list = context.data.collections
       .filter((c) => c.sourceType === 'collection' && c.visibilityType === '0')
@@ -88,9 +73,9 @@ export function registerDiscovery(app: FastifyInstance, context: ServerContext):
     const session = sessionState(context, request)
     if (session.state === 'ended') return sessionEnded()
     if (session.state !== 'user') return fail(403, '请先登录后查看阅读进度', { type: 'LOGIN_REQUIRED', errorType: 'LOGIN_REQUIRED' })
-    const ids = text((request.query as Form).collectionIds)
-      .split(',')
-      .map(positiveInt)
+    const ids = queryFields(request)
+      .list('collectionIds')
+      .map(idOf)
       .filter((id): id is number => id !== null)
     const progressMap: Record<string, CollectionProgress> = {}
     for (const id of new Set(ids)) {
@@ -100,10 +85,10 @@ export function registerDiscovery(app: FastifyInstance, context: ServerContext):
   })
 
   app.post('/resource/list', async (request) => {
-    const q = form(request)
-    const keyword = text(q.keyword)
-    const type = text(q.resourceType)
-    const category = text(q.category)
+    const q = bodyFields(request)
+    const keyword = q.trimmed('keyword')
+    const type = q.trimmed('resourceType')
+    const category = q.trimmed('category')
     const list = context.data.resources
       .filter((r) => !keyword || contains(r.title, keyword) || contains(r.description, keyword))
       .filter((r) => !type || r.resourceType === type)
@@ -116,13 +101,13 @@ export function registerDiscovery(app: FastifyInstance, context: ServerContext):
   })
 
   app.post('/home/garden/list', async (request) => {
-    const q = form(request)
+    const q = bodyFields(request)
+    const kw = q.trimmed('kw')
     const session = sessionState(context, request)
-    const onlyMine = text(q.onlyMine) === '1'
+    const onlyMine = q.trimmed('onlyMine') === '1'
     if (onlyMine && session.state === 'ended') return sessionEnded()
     const mine = onlyMine ? (session.state === 'user' ? session.user.userId : null) : undefined
     if (mine === null) return okRows([], 0)
-    const kw = text(q.kw)
     const list = context.data.collections
       .filter((c) => c.sourceType === 'garden')
       .filter((c) => mine === undefined || c.ownerUserId === mine)

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok, page } from '../envelope'
 import { findDocument, findUser, levelInfoOf, tagsOfDocument, type SampleData, type SampleUser } from '../data'
 import { readerCommentSeeds } from '../data/personalLists'
 import { READER_ID } from '../data/users'
 import { currentUser, sessionEnded, sessionState } from './session'
+import { bodyFields, inputFields, pathFields } from '../fields'
 
 /**
  * Endpoints of the document page's actions:
@@ -24,8 +25,6 @@ import { currentUser, sessionEnded, sessionState } from './session'
  * Everything but the two public reads needs a signed-in user, else 401. Comments live in memory
  * beside the sample data and start again with it. Unknown or unusable ids answer code 500.
  */
-
-type Fields = Record<string, unknown>
 
 const DOC_MISSING = '文档不存在或已删除'
 const COMMENT_MISSING = '评论不存在或已删除'
@@ -112,19 +111,6 @@ function tableOf(data: SampleData): CommentTable {
   return table
 }
 
-function fieldsOf(value: unknown): Fields {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
-}
-
-function input(request: FastifyRequest): Fields {
-  return { ...fieldsOf(request.query), ...fieldsOf(request.body) }
-}
-
-function positiveInt(value: unknown): number | null {
-  const n = Number.parseInt(String(value ?? '').trim(), 10)
-  return Number.isFinite(n) && n > 0 ? n : null
-}
-
 function stamp(now: Date): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`
@@ -172,20 +158,20 @@ function addExperience(user: SampleUser, points: number): void {
 
 export function registerDocumentActions(app: FastifyInstance, context: ServerContext): void {
   app.post('/system/document/getTagsByDocument', async (request) => {
-    const id = positiveInt(input(request).documentId)
+    const id = inputFields(request).id('documentId')
     const doc = id === null ? undefined : findDocument(context.data, id)
     if (!doc) return fail(500, id === null ? '文档ID无效' : DOC_MISSING)
     return ok(tagsOfDocument(context.data, doc))
   })
 
   app.post('/user/level/share/reward', async (request) => {
+    const q = inputFields(request)
+    const targetType = q.trimmed('targetType') || 'doc'
+    const id = q.id('targetId')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const q = input(request)
-    const targetType = String(q.targetType ?? '').trim() || 'doc'
     if (targetType !== 'doc') return fail(500, '分享类型无效')
     const data = context.data
-    const id = positiveInt(q.targetId)
     const doc = id === null ? undefined : findDocument(data, id)
     if (!doc) return fail(500, DOC_MISSING)
     const now = new Date()
@@ -200,17 +186,18 @@ export function registerDocumentActions(app: FastifyInstance, context: ServerCon
   })
 
   app.post('/system/comment/doc/list', async (request) => {
+    const q = inputFields(request)
+    const docId = q.id('docId')
+    const sort = q.trimmed('sort')
     const session = sessionState(context, request)
     if (session.state === 'ended') return sessionEnded()
-    const q = input(request)
     const data = context.data
-    const docId = positiveInt(q.docId)
     if (docId === null || !findDocument(data, docId)) return fail(500, docId === null ? '文档ID无效' : DOC_MISSING)
     const table = tableOf(data)
     const viewerId = session.state === 'user' ? session.user.userId : null
     const mine = table.comments.filter((c) => c.docId === docId)
     const roots = mine.filter((c) => c.parentId === 0)
-    roots.sort(String(q.sort) === 'like' ? (a, b) => b.likeCount - a.likeCount || byTimeDesc(a, b) : byTimeDesc)
+    roots.sort(sort === 'like' ? (a, b) => b.likeCount - a.likeCount || byTimeDesc(a, b) : byTimeDesc)
     const { rows, total } = page(roots, q)
     return {
       code: 0,
@@ -224,17 +211,17 @@ export function registerDocumentActions(app: FastifyInstance, context: ServerCon
   })
 
   app.post('/system/comment/add', async (request) => {
+    const body = bodyFields(request)
+    const docId = body.id('docId')
+    const content = body.trimmed('content')
+    const parentId = body.id('parentId') ?? 0
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const body = fieldsOf(request.body)
     const data = context.data
-    const docId = positiveInt(body.docId)
     if (docId === null || !findDocument(data, docId)) return fail(500, docId === null ? '文档ID无效' : DOC_MISSING)
-    const content = String(body.content ?? '').trim()
     if (!content) return fail(500, '评论内容不能为空')
     if ([...content].length > COMMENT_MAX_CHARS) return fail(500, `评论内容不能超过${COMMENT_MAX_CHARS}字`)
     const table = tableOf(data)
-    const parentId = positiveInt(body.parentId) ?? 0
     const parent = parentId ? table.comments.find((c) => c.id === parentId && c.docId === docId) : undefined
     if (parentId && !parent) return fail(500, '回复的评论不存在或已删除')
     const comment: StoredComment = {
@@ -255,10 +242,10 @@ export function registerDocumentActions(app: FastifyInstance, context: ServerCon
   })
 
   app.post('/system/comment/:id/like', async (request) => {
+    const id = pathFields(request).id('id')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
     const table = tableOf(context.data)
-    const id = positiveInt((request.params as Fields).id)
     const comment = id === null ? undefined : table.comments.find((c) => c.id === id)
     if (!comment) return fail(500, COMMENT_MISSING)
     const key = `${user.userId}:${comment.id}`
@@ -270,10 +257,10 @@ export function registerDocumentActions(app: FastifyInstance, context: ServerCon
   })
 
   app.delete('/system/comment/:id', async (request) => {
+    const id = pathFields(request).id('id')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
     const table = tableOf(context.data)
-    const id = positiveInt((request.params as Fields).id)
     const comment = id === null ? undefined : table.comments.find((c) => c.id === id)
     if (!comment) return fail(500, COMMENT_MISSING)
     if (comment.userId !== user.userId) return fail(403, '只能删除自己的评论', { type: 'PERMISSION_DENIED', errorType: 'PERMISSION_DENIED' })

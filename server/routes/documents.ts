@@ -17,6 +17,7 @@ import {
   type Viewer,
 } from '../data'
 import { sessionEnded, sessionState } from './session'
+import { bodyFields, inputFields, queryFields } from '../fields'
 
 /**
  * Document endpoints of the stand-in library server:
@@ -40,26 +41,9 @@ import { sessionEnded, sessionState } from './session'
  * Unknown or unusable ids answer code 500 with a text.
  */
 
-type Form = Record<string, unknown>
-
 const DOC_ID_INVALID = '文档ID无效'
 const DOC_MISSING = '文档不存在或已删除'
 const PRIVATE_COLLECTION = '该文档所在文集未公开，您没有权限访问'
-
-function form(request: FastifyRequest): Form {
-  const body = request.body
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Form) : {}
-}
-
-function query(request: FastifyRequest): Form {
-  const q = request.query
-  return q && typeof q === 'object' ? (q as Form) : {}
-}
-
-function positiveId(value: unknown): number | null {
-  const n = Number.parseInt(String(value ?? '').trim(), 10)
-  return Number.isFinite(n) && n > 0 ? n : null
-}
 
 function refusal(errorType: string, msg: string) {
   return fail(403, msg, { errorType, type: errorType })
@@ -80,8 +64,7 @@ function isHiddenFrom(doc: DocumentRecord, collection: CollectionRecord | undefi
 
 type Lookup = { doc: DocumentRecord; collection: CollectionRecord | undefined } | { answer: ReturnType<typeof fail> }
 
-function lookUp(data: SampleData, rawId: unknown): Lookup {
-  const id = positiveId(rawId)
+function lookUp(data: SampleData, id: number | null): Lookup {
   if (id === null) return { answer: fail(500, DOC_ID_INVALID) }
   const doc = findDocument(data, id)
   if (!doc) return { answer: fail(500, DOC_MISSING) }
@@ -94,19 +77,18 @@ function bodyAccess(data: SampleData, doc: DocumentRecord, collection: Collectio
 }
 
 /** A percentage as the app sends it ("37.50"); null when it is no number of 0..100. */
-function percentOf(value: unknown): number | null {
-  const text = String(value ?? '').trim()
+function percentOf(text: string): number | null {
   if (!text) return null
   const n = Number(text)
   if (!Number.isFinite(n) || n < 0 || n > 100) return null
   return Math.round(n * 100) / 100
 }
 
-function offsetOf(value: unknown): number | null {
-  const text = String(value ?? '').trim()
+/** A scroll offset in pixels: absent is 0; null when it is no number of 0 or more. */
+function offsetOf(text: string): number | null {
   if (!text) return 0
   const n = Number(text)
-  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null
+  return Number.isFinite(n) && n >= 0 && n <= Number.MAX_SAFE_INTEGER ? Math.floor(n) : null
 }
 
 function stamp(now: Date): string {
@@ -127,16 +109,18 @@ function progressView(entry: ReadingProgressEntry) {
 
 export function registerDocuments(app: FastifyInstance, context: ServerContext): void {
   app.post('/system/document/detailQueryMeta', async (request) => {
+    const id = inputFields(request).id('id')
     const { data, viewer } = audience(context, request)
-    const found = lookUp(data, form(request).id ?? query(request).id)
+    const found = lookUp(data, id)
     if ('answer' in found) return found.answer
     if (isHiddenFrom(found.doc, found.collection, viewer)) return refusal('PERMISSION_DENIED', PRIVATE_COLLECTION)
     return ok(toDocumentMeta(data, found.doc))
   })
 
   app.post('/system/document/detailQueryBody', async (request) => {
+    const id = inputFields(request).id('id')
     const { data, viewer } = audience(context, request)
-    const found = lookUp(data, form(request).id ?? query(request).id)
+    const found = lookUp(data, id)
     if ('answer' in found) return found.answer
     const refused = bodyAccess(data, found.doc, found.collection, viewer)
     if (refused) return refusal(refused.errorType, refused.msg)
@@ -144,26 +128,29 @@ export function registerDocuments(app: FastifyInstance, context: ServerContext):
   })
 
   app.get('/system/reading/documentProgress', async (request) => {
+    const documentId = queryFields(request).id('documentId')
     const session = sessionState(context, request)
     if (session.state === 'ended') return sessionEnded()
     if (session.state !== 'user') return refusal('LOGIN_REQUIRED', '请先登录后查看阅读进度')
-    const documentId = positiveId(query(request).documentId)
     if (documentId === null) return fail(500, DOC_ID_INVALID)
     const entry = context.data.readingProgress.find((p) => p.userId === session.user.userId && p.documentId === documentId)
     return ok({ progress: entry ? progressView(entry) : null })
   })
 
   app.post('/system/reading/saveProgress', async (request) => {
+    const body = bodyFields(request)
+    const documentId = body.id('documentId')
+    const percentText = body.trimmed('progressPercent')
+    const offsetText = body.trimmed('scrollPosition')
     const session = sessionState(context, request)
     if (session.state === 'ended') return sessionEnded()
     if (session.state !== 'user') return refusal('LOGIN_REQUIRED', '请先登录后保存阅读进度')
-    const body = form(request)
     const data = context.data
-    const found = lookUp(data, body.documentId)
+    const found = lookUp(data, documentId)
     if ('answer' in found) return found.answer
-    const percent = percentOf(body.progressPercent)
+    const percent = percentOf(percentText)
     if (percent === null) return fail(500, '阅读进度无效')
-    const offset = offsetOf(body.scrollPosition)
+    const offset = offsetOf(offsetText)
     if (offset === null) return fail(500, '滚动位置无效')
     const viewer = viewerOf(data, session.user.userId)
     const refused = bodyAccess(data, found.doc, found.collection, viewer)

@@ -60,11 +60,11 @@ describe('collection record', () => {
     const answer = (await formPost('/system/words/detail', { id: '1' })).json()
     expect(answer).toMatchObject({ code: 0, data: { id: 1, name: '深入理解 Rust 所有权' } })
     expect(answer.data.brief).toContain('你将收获')
-    expect((await formPost('/system/words/detail', { id: '1abc' })).json().data.id).toBe(1)
   })
 
   it('answers a missing or unknown id as the record without its briefs does', async () => {
-    for (const fields of [{}, { id: '' }, { id: '4242' }, { id: '0' }] as Record<string, string>[]) {
+    // An id is a whole number: "1abc" names no collection, not the first.
+    for (const fields of [{}, { id: '' }, { id: '4242' }, { id: '0' }, { id: '1abc' }, { id: '1.5' }] as Record<string, string>[]) {
       const detail = (await formPost('/system/words/detail', fields)).json()
       const meta = (await formPost('/system/words/detailMeta', fields)).json()
       expect(detail).toEqual(meta)

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { findCollection, gardenLimitsOf, type SampleUser } from '../data'
 import { sessionEnded, sessionState } from './session'
+import { inputFields, pathFields } from '../fields'
 
 /**
  * Resources, gardens and their quotas:
@@ -19,23 +20,10 @@ import { sessionEnded, sessionState } from './session'
  * the discovery and level routes.
  */
 
-type Fields = Record<string, unknown>
-
 const RESOURCE_MISSING_TEXT = '资源不存在或已下架'
 const COLLECTION_MISSING_TEXT = '文集不存在或已下架'
 const MISSING_ID_TEXT = "Optional int parameter 'id' is present but cannot be translated into a null value due to being declared as a primitive type."
 const LOGIN_REQUIRED = { type: 'LOGIN_REQUIRED', errorType: 'LOGIN_REQUIRED' }
-
-function fieldsOf(value: unknown): Fields {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
-}
-
-function positiveInt(value: unknown): number | null {
-  const text = String(value ?? '').trim()
-  if (!/^\d+$/.test(text)) return null
-  const n = Number(text)
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 type Signed = { user: SampleUser } | { answer: ReturnType<typeof fail> }
 
@@ -47,24 +35,23 @@ function signedIn(context: ServerContext, request: FastifyRequest, refusal: stri
 }
 
 export function registerGardens(app: FastifyInstance, context: ServerContext): void {
-  const resourceOf = (request: FastifyRequest) => {
-    const id = positiveInt((request.params as Fields).id)
-    return id === null ? undefined : context.data.resources.find((r) => r.id === id)
-  }
+  const resourceOf = (id: number | null) => (id === null ? undefined : context.data.resources.find((r) => r.id === id))
 
   app.post('/resource/detail/:id', async (request) => {
+    const id = pathFields(request).id('id')
     const who = signedIn(context, request, '请先登录后查看资源')
     if ('answer' in who) return who.answer
-    const resource = resourceOf(request)
+    const resource = resourceOf(id)
     if (!resource) return ok(null, RESOURCE_MISSING_TEXT)
     resource.viewCount += 1
     return ok({ ...resource })
   })
 
   app.post('/resource/like/:id', async (request) => {
+    const id = pathFields(request).id('id')
     const who = signedIn(context, request, '请先登录后点赞')
     if ('answer' in who) return who.answer
-    const resource = resourceOf(request)
+    const resource = resourceOf(id)
     if (!resource) return fail(500, RESOURCE_MISSING_TEXT)
     // One like per call: the form's increment is not trusted.
     resource.likeCount += 1
@@ -78,11 +65,10 @@ export function registerGardens(app: FastifyInstance, context: ServerContext): v
   })
 
   app.post('/system/words/detail', async (request) => {
-    const raw = { ...fieldsOf(request.query), ...fieldsOf(request.body) }.id
-    if (raw === undefined || String(raw).trim() === '') return fail(500, MISSING_ID_TEXT)
-    // Leading digits suffice, as for the record without its briefs.
-    const n = Number.parseInt(String(raw).trim(), 10)
-    const c = Number.isFinite(n) && n > 0 ? findCollection(context.data, n) : undefined
+    const fields = inputFields(request)
+    if (!fields.has('id')) return fail(500, MISSING_ID_TEXT)
+    const id = fields.id('id')
+    const c = id === null ? undefined : findCollection(context.data, id)
     if (!c) return ok(null, COLLECTION_MISSING_TEXT)
     return ok({ ...c })
   })

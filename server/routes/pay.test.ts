@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { membershipEndAfter } from './pay'
+import { membershipEndAfter, PENDING_MS, PENDING_PER_USER } from './pay'
 
 let app: FastifyInstance
 
@@ -66,6 +66,62 @@ describe('content orders', () => {
     const cookie = await signIn('member', 'member-pass')
     const status = await app.inject({ method: 'POST', url: '/system/member/queryMemberUser', headers: { cookie } }).then((r) => r.json())
     expect(status).toMatchObject({ code: 0, status: 1, expTime: expect.stringMatching(/^2027-/) })
+  })
+})
+
+describe('order ids', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const permission = (cookie: string, id: number) => app.inject({ method: 'GET', url: `/system/permission/collection/${id}`, headers: { cookie } }).then((r) => r.json().data)
+  const orders = (cookie: string) =>
+    app.inject({ method: 'POST', url: '/profile/orders/list', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pageSize=100' }).then((r) => r.json().rows as Array<{ orderId: string; status: string }>)
+  const fieldOf = (html: string, name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(html)?.[1] ?? ''
+  const complete = (orderId: string, token: string) =>
+    app.inject({ method: 'POST', url: '/pay/cashier/complete', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `orderId=${orderId}&token=${token}` })
+
+  it('keeps an order id unique across users: the second order with it is refused and paying pays only one\'s own', async () => {
+    const reader = await signIn()
+    const member = await signIn('member', 'member-pass')
+    const id = '202606011200001234'
+    const readers = await order(reader, { docId: '2', type: 'collection', orderId: id })
+    expect(readers).toMatchObject({ code: 0, data: { orderId: id } })
+    expect(await order(member, { docId: '2', type: 'collection', orderId: id })).toEqual({ code: 500, msg: '订单号重复，请重新下单' })
+    const members = await order(member, { docId: '2', type: 'collection' })
+    expect(members.data.orderId).not.toBe(id)
+    // The member's token with the reader's order id pays nothing.
+    expect((await complete(id, fieldOf(members.data.paymentUrl, 'token'))).statusCode).toBe(400)
+    expect((await payOnCashier(members.data.paymentUrl)).body).toContain('支付成功')
+    expect(await permission(member, 2)).toBe(true)
+    expect(await permission(reader, 2)).toBe(false)
+    expect((await orders(reader)).find((o) => o.orderId === id)?.status).toBe('1')
+  })
+
+  it(`keeps at most ${PENDING_PER_USER} orders of a user waiting at the cashier`, async () => {
+    const reader = await signIn()
+    const memberOrder = () =>
+      app.inject({ method: 'POST', url: '/pay/createMemberOrder', headers: { cookie: reader, 'content-type': 'application/json' }, payload: { duration: '1', type: 'open' } }).then((r) => r.json())
+    for (let i = 0; i < PENDING_PER_USER; i++) expect((await memberOrder()).code).toBe(0)
+    expect(await memberOrder()).toEqual({ code: 500, msg: '待支付订单过多，请先完成或稍后再试' })
+    expect(await order(reader, { docId: '2', type: 'collection' })).toEqual({ code: 500, msg: '待支付订单过多，请先完成或稍后再试' })
+  })
+
+  it('pays nothing on a cashier left past its time, and closes the unpaid order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const reader = await signIn()
+    const paidLate = await order(reader, { docId: '2', type: 'collection' })
+    const left = await order(reader, { docId: '6', type: 'collection' })
+    const ids = () => orders(reader).then((rows) => rows.map((o) => o.orderId))
+    expect(await ids()).toEqual(expect.arrayContaining([paidLate.data.orderId, left.data.orderId]))
+    vi.setSystemTime(Date.now() + PENDING_MS + 1000)
+    const late = await payOnCashier(paidLate.data.paymentUrl)
+    expect(late.statusCode).toBe(400)
+    expect(late.body).toContain('订单已失效')
+    expect(await permission(reader, 2)).toBe(false)
+    expect(await ids()).not.toContain(paidLate.data.orderId)
+    // A cashier never sent is closed by the next order.
+    expect((await order(reader, { docId: '2', type: 'collection' })).code).toBe(0)
+    expect(await ids()).not.toContain(left.data.orderId)
   })
 })
 

@@ -1,32 +1,134 @@
-import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { findCollection, findDocument, memberStatusOf, purchasesOf } from '../data'
 import type { OrderRecord, SampleData } from '../data/types'
 import { addOwnerSplit } from '../data/orders'
 import { currentUser, sessionEnded } from './session'
+import { bodyFields, pathFields } from '../fields'
 
 /**
  * Content orders and the stand-in Alipay cashier.
  *
  * POST /pay/zfbPay (JSON { docId, docName, money, type "document" | "collection", orderId, … }) answers
  * { code: 0, data: { paymentUrl: <the cashier page's HTML>, orderId } }. The price comes from our own
- * records; the client's `money` is ignored. Refusals (code 500): the target already bought ("已购买"),
- * the user's own work ("自己创作"), or an order for the same target started moments ago ("重复").
+ * records; the client's `money` is ignored. The client's `orderId` (its digits) is kept when no order of
+ * anyone has it, else refused ("订单号重复"); without one the server makes one. Refusals (code 500): the
+ * target already bought ("已购买"), the user's own work ("自己创作"), an order for the same target started
+ * moments ago ("重复"), or `PENDING_PER_USER` orders already waiting at the cashier.
  * The cashier page posts to /pay/cashier/complete with the order id and a one-time token (no cookies:
- * the page runs in a sandboxed frame), which marks the order paid and shows the result.
+ * the page runs in a sandboxed frame), which marks the order its token was issued for paid and shows the
+ * result. A cashier left unpaid for `PENDING_MS` expires: its token no longer pays, and the unpaid order
+ * it was made for is closed (removed).
  */
 
 interface PendingPayment {
-  orderId: string
   token: string
-  userId: number
+  order: OrderRecord
   createdAt: number
 }
 
 /** An unpaid order counts as under way this long; after that a new order for the target replaces it. */
 const OPEN_ORDER_MS = 15000
+export const PENDING_MS = 30 * 60_000
+export const PENDING_PER_USER = 10
+
+export const PAY_TEXTS = Object.freeze({
+  orderIdTaken: '订单号重复，请重新下单',
+  tooManyPending: '待支付订单过多，请先完成或稍后再试',
+})
+
+/**
+ * Orders waiting at the cashier, by their one-time token and by the order. Every order has one token
+ * at most: a second cashier for the same order (the native-params call) hands out the same token.
+ */
+class PendingPayments {
+  private byToken = new Map<string, PendingPayment>()
+  private byOrder = new Map<OrderRecord, PendingPayment>()
+
+  constructor(private readonly data: SampleData) {}
+
+  tokenFor(order: OrderRecord): string {
+    const now = Date.now()
+    this.sweep(now)
+    const live = this.byOrder.get(order)
+    if (live) return live.token
+    const payment: PendingPayment = { token: randomBytes(16).toString('hex'), order, createdAt: now }
+    this.byToken.set(payment.token, payment)
+    this.byOrder.set(order, payment)
+    return payment.token
+  }
+
+  /** The live payment of a token, for the order of the id the cashier sent; null when none. */
+  take(token: string, orderId: string): PendingPayment | null {
+    const payment = this.byToken.get(token)
+    if (!payment || payment.order.orderId !== orderId) return null
+    if (Date.now() - payment.createdAt > PENDING_MS) {
+      this.close(payment)
+      return null
+    }
+    this.forget(payment)
+    return payment
+  }
+
+  of(order: OrderRecord): PendingPayment | undefined {
+    return this.byOrder.get(order)
+  }
+
+  /** An order under way of the user, by a test on its record. */
+  find(test: (order: OrderRecord) => boolean): PendingPayment | undefined {
+    for (const payment of this.byOrder.values()) if (test(payment.order)) return payment
+    return undefined
+  }
+
+  countOf(userId: number): number {
+    this.sweep(Date.now())
+    let n = 0
+    for (const order of this.byOrder.keys()) if (order.userId === userId) n += 1
+    return n
+  }
+
+  /** The cashier is left: its token pays no more, and the unpaid order made for it is closed. */
+  close(payment: PendingPayment): void {
+    this.forget(payment)
+    const orders = this.data.orders
+    const index = orders.indexOf(payment.order)
+    if (index >= 0 && payment.order.status === '1') orders.splice(index, 1)
+  }
+
+  private forget(payment: PendingPayment): void {
+    this.byToken.delete(payment.token)
+    this.byOrder.delete(payment.order)
+  }
+
+  private sweep(now: number): void {
+    for (const payment of this.byToken.values()) if (now - payment.createdAt > PENDING_MS) this.close(payment)
+  }
+}
+
+// Kept beside the data set its orders belong to, so a test reset (a new data set) forgets them too.
+const pendingByData = new WeakMap<SampleData, PendingPayments>()
+
+function pendingOf(data: SampleData): PendingPayments {
+  let pending = pendingByData.get(data)
+  if (!pending) {
+    pending = new PendingPayments(data)
+    pendingByData.set(data, pending)
+  }
+  return pending
+}
+
+/** An order id no order has: the client's digits when it sent some, else one the server makes. */
+function newOrderId(data: SampleData, sent: string): { orderId: string } | { taken: true } {
+  const used = (id: string) => data.orders.some((o) => o.orderId === id)
+  const wanted = sent.replace(/\D/g, '').slice(0, 24)
+  if (wanted) return used(wanted) ? { taken: true } : { orderId: wanted }
+  for (;;) {
+    const id = `${Date.now()}${randomInt(1000, 10000)}`
+    if (!used(id)) return { orderId: id }
+  }
+}
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -61,21 +163,20 @@ function resultHtml(title: string, text: string, paid = true): string {
 </head><body>${mark}<h1 id="pay-result">${title}</h1><p>${text}</p></body></html>`
 }
 
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`
-
 export function registerPay(app: FastifyInstance, context: ServerContext): void {
-  const pending = new Map<string, PendingPayment>()
-  registerMemberOrders(app, context, pending)
+  registerMemberOrders(app, context)
 
   app.post('/pay/zfbPay', async (request) => {
+    const fields = bodyFields(request)
+    const type = fields.text('type') === 'collection' ? 'collection' : 'document'
+    const targetId = fields.id('docId')
+    const sentOrderId = fields.text('orderId')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const body = (request.body || {}) as Record<string, unknown>
-    const type = body.type === 'collection' ? 'collection' : 'document'
-    const targetId = Number(body.docId)
     const data = context.data
-    const collection = type === 'collection' ? findCollection(data, targetId) : undefined
-    const document = type === 'document' ? findDocument(data, targetId) : undefined
+    const pending = pendingOf(data)
+    const collection = type === 'collection' && targetId !== null ? findCollection(data, targetId) : undefined
+    const document = type === 'document' && targetId !== null ? findDocument(data, targetId) : undefined
     if (!collection && !document) return fail(500, type === 'collection' ? '文集不存在' : '文档不存在')
     const ownerId = collection?.ownerUserId ?? document?.ownerUserId
     if (ownerId === user.userId) return fail(500, '这是您自己创作的内容，无需购买')
@@ -86,14 +187,14 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     }
     const price = collection ? collection.price : (document?.price ?? 0)
     if (!(price > 0)) return fail(500, '该内容暂不支持购买')
-    const open = data.orders.find((o) => o.userId === user.userId && o.status === '1' && o.type === type && o.targetId === targetId && pending.has(o.orderId))
-    if (open) {
-      if (Date.now() - (pending.get(open.orderId)?.createdAt ?? 0) < OPEN_ORDER_MS) return fail(500, '该内容已有待支付订单，请勿重复下单')
-      // The user left the cashier without paying: that order is closed and a new one starts.
-      pending.delete(open.orderId)
-    }
-
-    const orderId = String(body.orderId || '').replace(/\D/g, '').slice(0, 24) || `${Date.now()}${randomBytes(2).readUInt16BE(0)}`
+    const open = pending.find((o) => o.userId === user.userId && o.status === '1' && o.type === type && o.targetId === targetId)
+    if (open && Date.now() - open.createdAt < OPEN_ORDER_MS) return fail(500, '该内容已有待支付订单，请勿重复下单')
+    const issued = newOrderId(data, sentOrderId)
+    if ('taken' in issued) return fail(500, PAY_TEXTS.orderIdTaken)
+    // The user left the cashier without paying: that order is closed and a new one starts.
+    if (open) pending.close(open)
+    if (pending.countOf(user.userId) >= PENDING_PER_USER) return fail(500, PAY_TEXTS.tooManyPending)
+    const orderId = issued.orderId
     const name = collection?.name ?? document?.name ?? ''
     const order: OrderRecord = {
       id: Math.max(0, ...data.orders.map((o) => o.id)) + 1,
@@ -109,31 +210,29 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
       createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
     }
     data.orders.push(order)
-    const token = randomBytes(16).toString('hex')
-    pending.set(orderId, { orderId, token, userId: user.userId, createdAt: Date.now() })
-    return ok({ paymentUrl: cashierHtml(originOf(request), order, token), orderId })
+    return ok({ paymentUrl: cashierHtml(context.publicOrigin(), order, pending.tokenFor(order)), orderId })
   })
 
   app.post('/pay/cashier/complete', async (request, reply) => {
-    const body = (request.body || {}) as { orderId?: string; token?: string }
-    const payment = pending.get(String(body.orderId || ''))
+    const fields = bodyFields(request)
+    // The token names the order; the id must be that order's, never merely one with the same number.
+    const payment = pendingOf(context.data).take(fields.text('token'), fields.text('orderId'))
     reply.type('text/html; charset=utf-8')
-    if (!payment || payment.token !== body.token) return reply.code(400).send(resultHtml('支付未完成', '订单已失效，请返回应用重新下单', false))
-    pending.delete(payment.orderId)
-    const order = context.data.orders.find((o) => o.orderId === payment.orderId)
-    if (order) order.status = '2'
-    if (order?.type === 'member') extendMembership(context.data, order, new Date())
-    if (order) addOwnerSplit(context.data, order)
+    if (!payment) return reply.code(400).send(resultHtml('支付未完成', '订单已失效，请返回应用重新下单', false))
+    const order = payment.order
+    order.status = '2'
+    if (order.type === 'member') extendMembership(context.data, order, new Date())
+    addOwnerSplit(context.data, order)
     return resultHtml('支付成功', '请返回应用，点击“我已完成支付”刷新权限')
   })
 
   app.get('/system/permission/collection/:id', async (request) => {
+    const id = pathFields(request).id('id')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const id = Number((request.params as { id: string }).id)
-    const collection = findCollection(context.data, id)
+    const collection = id === null ? undefined : findCollection(context.data, id)
     if (!collection) return fail(500, '文集不存在')
-    const bought = collection.ownerUserId === user.userId || purchasesOf(context.data, user.userId).collectionIds.has(id)
+    const bought = collection.ownerUserId === user.userId || purchasesOf(context.data, user.userId).collectionIds.has(collection.id)
     return ok(bought)
   })
 
@@ -210,27 +309,28 @@ function sampleOrderStr(order: OrderRecord): string {
   return `app_id=2021000000000000&biz_content=${biz}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&version=1.0&sign=SAMPLE-NOT-SIGNED-${order.orderId}`
 }
 
-function registerMemberOrders(app: FastifyInstance, context: ServerContext, pending: Map<string, PendingPayment>): void {
-  const cashierFor = (request: FastifyRequest, order: OrderRecord, userId: number) => {
-    const token = randomBytes(16).toString('hex')
-    pending.set(order.orderId, { orderId: order.orderId, token, userId, createdAt: Date.now() })
-    return cashierHtml(originOf(request), order, token)
-  }
+function registerMemberOrders(app: FastifyInstance, context: ServerContext): void {
+  const cashierFor = (order: OrderRecord) => cashierHtml(context.publicOrigin(), order, pendingOf(context.data).tokenFor(order))
 
   app.post('/pay/createMemberOrder', async (request) => {
+    const fields = bodyFields(request)
+    const type = fields.text('type')
+    const duration = fields.text('duration')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
-    if (body.type !== 'open' && body.type !== 'renew') return fail(500, '订单类型无效')
+    if (type !== 'open' && type !== 'renew') return fail(500, '订单类型无效')
     const data = context.data
-    const plan = memberPlanOf(data, body.duration)
+    const plan = memberPlanOf(data, duration)
     if (!plan) return fail(500, '会员套餐不存在')
     const mode = context.settings.memberOrderMode
     if (mode === 'refused') return fail(403, '当前账号暂不能购买会员', { type: 'PERMISSION_DENIED', errorType: 'PERMISSION_DENIED' })
+    if (pendingOf(data).countOf(user.userId) >= PENDING_PER_USER) return fail(500, PAY_TEXTS.tooManyPending)
+    const issued = newOrderId(data, '')
+    if (!('orderId' in issued)) return fail(500, PAY_TEXTS.orderIdTaken)
     const order: OrderRecord = {
       id: Math.max(0, ...data.orders.map((o) => o.id)) + 1,
       userId: user.userId,
-      orderId: `${Date.now()}${randomBytes(2).readUInt16BE(0)}`,
+      orderId: issued.orderId,
       docName: `VIP会员（${plan.label}）`,
       orderName: `会员：${plan.label}`,
       type: 'member',
@@ -241,7 +341,7 @@ function registerMemberOrders(app: FastifyInstance, context: ServerContext, pend
       createTime: stampOf(new Date()),
     }
     data.orders.push(order)
-    const paymentUrl = cashierFor(request, order, user.userId)
+    const paymentUrl = cashierFor(order)
     const orderId = order.orderId
     switch (mode) {
       case 'app_native':
@@ -256,12 +356,11 @@ function registerMemberOrders(app: FastifyInstance, context: ServerContext, pend
   })
 
   app.post('/pay/app/alipay/params', async (request) => {
+    const orderId = bodyFields(request).trimmed('orderId')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
-    const orderId = String(body.orderId ?? '')
     const order = context.data.orders.find((o) => o.orderId === orderId && o.userId === user.userId && o.type === 'member' && o.status === '1')
     if (!orderId || !order) return fail(500, '订单不存在')
-    return ok({ appPayParams: { orderStr: sampleOrderStr(order) }, paymentUrl: cashierFor(request, order, user.userId) })
+    return ok({ appPayParams: { orderStr: sampleOrderStr(order) }, paymentUrl: cashierFor(order) })
   })
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { SampleData, SampleUser } from '../data/types'
 import { currentUser, sessionEnded } from './session'
+import { bodyFields } from '../fields'
 
 /**
  * The signed-in user's profile, personal API token and account closing (every route but the
@@ -52,12 +53,6 @@ function canRefresh(data: SampleData, user: SampleUser, now = Date.now()): boole
   if (user.tokenDisabled || !user.canRefreshToken) return false
   const last = refreshTimes(data).get(user.userId)
   return last === undefined || now - last >= TOKEN_REFRESH_INTERVAL_MS
-}
-
-function field(body: unknown, name: string): string | undefined {
-  if (!body || typeof body !== 'object') return undefined
-  const value = (body as Record<string, unknown>)[name]
-  return value === undefined || value === null ? undefined : String(value)
 }
 
 function digest(text: string): Buffer {
@@ -136,10 +131,11 @@ export function registerProfile(app: FastifyInstance, context: ServerContext): v
   })
 
   app.post('/profile/update', async (request) => {
+    const fields = bodyFields(request)
+    const name = fields.optionalText('userName')?.trim()
+    const sex = fields.optionalText('sex')
     const user = signedIn(request)
     if (!user) return sessionEnded()
-    const name = field(request.body, 'userName')?.trim()
-    const sex = field(request.body, 'sex')
     if (name && [...name].length > NICKNAME_MAX) return fail(500, PROFILE_TEXTS.nameLength)
     if (sex !== undefined && sex !== '0' && sex !== '1') return fail(500, PROFILE_TEXTS.sexInvalid)
     if (name) user.nickName = name
@@ -148,9 +144,9 @@ export function registerProfile(app: FastifyInstance, context: ServerContext): v
   })
 
   app.post('/profile/account/close', async (request, reply: FastifyReply) => {
+    const password = bodyFields(request).text('password')
     const user = signedIn(request)
     if (!user) return sessionEnded()
-    const password = field(request.body, 'password') ?? ''
     if (!password) return fail(500, PROFILE_TEXTS.passwordMissing)
     if (!timingSafeEqual(digest(user.samplePassword), digest(password))) return fail(500, PROFILE_TEXTS.passwordWrong)
     // The record stays for orders and authorship; what signs in is released.

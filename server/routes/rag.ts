@@ -6,6 +6,7 @@ import { RAG_DEFAULT_MODEL, RAG_MODELS, statsToday, type RagConversation, type R
 import type { CollectionRecord, SampleUser } from '../data/types'
 import { addDays } from '../data/text'
 import { sessionEnded, sessionState } from './session'
+import { bodyFields, idOf, pathFields, type FieldReader } from '../fields'
 
 /**
  * The question-answering chat.
@@ -15,7 +16,8 @@ import { sessionEnded, sessionState } from './session'
  *   (another's, or an unknown id: code 404 "会话不存在"); creating one is for members (403 VIP_REQUIRED).
  * - POST /rag/chat: with `streamOutput` true an event stream written piece by piece over chunked HTTP;
  *   otherwise `data.AIResponse`. Answered turns join their conversation.
- * - POST /profile/conversation/stats and /trend (form `days`): counts from the user's conversation log.
+ * - POST /profile/conversation/stats and /trend (form `days`, a whole number of 1 to `PERIOD_DAYS_MAX`;
+ *   absent: every day for the statistics, 7 for the trend): counts from the user's conversation log.
  * Every route needs a session (401); refusals answer as JSON envelopes, as the other routes do.
  */
 
@@ -23,6 +25,8 @@ const NOT_FOUND = '会话不存在'
 const VIP_REQUIRED = { type: 'VIP_REQUIRED', errorType: 'VIP_REQUIRED' }
 const DEFAULT_REMAINING: Record<string, number> = { 'deep-reasoning': 18, 'long-context': 1 }
 const PIECE_DELAY_MS = 60
+export const PERIOD_DAYS_MAX = 3650
+export const PERIOD_INVALID = `统计天数须为1到${PERIOD_DAYS_MAX}之间的整数`
 
 type Body = Record<string, unknown>
 
@@ -84,19 +88,14 @@ function listRow(c: RagConversation): Body {
   return row
 }
 
-function ownConversation(context: ServerContext, user: SampleUser, id: unknown): RagConversation | undefined {
-  return context.data.rag.conversations.find((c) => c.sessionId === String(id ?? '') && c.userId === user.userId)
+function ownConversation(context: ServerContext, user: SampleUser, id: string): RagConversation | undefined {
+  return id ? context.data.rag.conversations.find((c) => c.sessionId === id && c.userId === user.userId) : undefined
 }
 
 function nowText(): string {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
-function collectionIds(value: unknown): number[] {
-  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
-  return list.map((v) => Number(v)).filter((n) => Number.isInteger(n) && n > 0)
 }
 
 interface Question {
@@ -107,18 +106,18 @@ interface Question {
 }
 
 /** What is wrong with a question, as the text of an error event; null when it can be answered. */
-function questionProblem(context: ServerContext, user: SampleUser, body: Body): { problem: string } | { question: Question } {
-  const message = typeof body.message === 'string' ? body.message.trim() : ''
+function questionProblem(context: ServerContext, user: SampleUser, body: FieldReader): { problem: string } | { question: Question } {
+  const message = body.trimmed('message')
+  const model = body.text('model')
+  const ids = body.list('collections').map(idOf).filter((id): id is number => id !== null)
+  const sessionId = body.text('sessionId')
   if (!message) return { problem: '问题不能为空' }
-  const model = typeof body.model === 'string' ? body.model : ''
   const def = RAG_MODELS.find((m) => m.value === model)
   if (!def) return { problem: '模型不存在或已下线' }
-  const ids = collectionIds(body.collections)
   if (!ids.length) return { problem: '请至少选择一个参考文集' }
   if (ids.length > 5) return { problem: '最多只能选择5个文集' }
   const collections = ids.map((id) => context.data.collections.find((c) => c.id === id && c.visibilityType === '0'))
   if (collections.some((c) => !c)) return { problem: '所选文集不存在或不可用' }
-  const sessionId = typeof body.sessionId === 'string' ? body.sessionId : ''
   const conversation = sessionId ? ownConversation(context, user, sessionId) : undefined
   if (sessionId && !conversation) return { problem: NOT_FOUND }
   if (def.times > 0 && remainingOf(context, user.userId, model) <= 0) return { problem: '次数已用完' }
@@ -167,7 +166,7 @@ function event(type: string, data: unknown): string {
   return `data: ${JSON.stringify({ type, data })}\n\n`
 }
 
-function streamAnswer(context: ServerContext, request: FastifyRequest, reply: FastifyReply, user: SampleUser, body: Body): void {
+function streamAnswer(context: ServerContext, reply: FastifyReply, user: SampleUser, body: FieldReader): void {
   const checked = questionProblem(context, user, body)
   const settings = context.settings.ragStream ?? {}
   reply.hijack()
@@ -179,9 +178,7 @@ function streamAnswer(context: ServerContext, request: FastifyRequest, reply: Fa
     gone = true
     for (const t of timers) clearTimeout(t)
   }
-  request.raw.on('close', () => {
-    if (!raw.writableFinished) stop()
-  })
+  // The answer's own close tells that the caller left; the request's fires as soon as its body was read.
   raw.on('close', stop)
   const write = (chunk: string | Buffer) => {
     if (!gone) raw.write(chunk)
@@ -236,14 +233,21 @@ function streamAnswer(context: ServerContext, request: FastifyRequest, reply: Fa
   timers.push(setTimeout(next, delay))
 }
 
-/** Days of a statistics period: a positive whole number, or none for everything. */
-function periodDays(value: unknown): number | null {
-  const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? n : null
+/** Days of a statistics period: undefined when not sent, null when it is no whole number of 1 to the maximum. */
+function periodDays(fields: FieldReader): number | null | undefined {
+  const n = fields.whole('days')
+  if (n === undefined) return undefined
+  return Number.isInteger(n) && n >= 1 && n <= PERIOD_DAYS_MAX ? n : null
 }
 
-function statsOf(entries: RagStatEntry[], days: number | null) {
-  const from = days === null ? '' : addDays(statsToday(), -(days - 1))
+/** The first day of a period of `days` ending today, or null when it is no date. */
+function periodStart(days: number): string | null {
+  const today = Date.parse(`${statsToday().replace(' ', 'T')}Z`)
+  const start = today - (days - 1) * 86_400_000
+  return Number.isFinite(start) && Math.abs(start) <= 8.64e15 ? addDays(statsToday(), -(days - 1)) : null
+}
+
+function statsOf(entries: RagStatEntry[], from: string) {
   const picked = entries.filter((e) => e.at >= from)
   const totalMessages = picked.reduce((s, e) => s + e.messages, 0)
   const byModel = new Map<string, number>()
@@ -264,9 +268,11 @@ function statsOf(entries: RagStatEntry[], days: number | null) {
 
 function trendOf(entries: RagStatEntry[], days: number) {
   const today = statsToday()
+  const perDay = new Map<string, number>()
+  for (const e of entries) perDay.set(e.at.slice(0, 10), (perDay.get(e.at.slice(0, 10)) ?? 0) + 1)
   return Array.from({ length: days }, (_, k) => {
     const day = addDays(today, -(days - 1 - k)).slice(0, 10)
-    return { date: day, conversationCount: entries.filter((e) => e.at.startsWith(day)).length }
+    return { date: day, conversationCount: perDay.get(day) ?? 0 }
   })
 }
 
@@ -301,16 +307,19 @@ export function registerRag(app: FastifyInstance, context: ServerContext): void 
   app.post(
     '/rag/conversations',
     withUser((user, request) => {
+      const body = bodyFields(request)
+      const title = body.text('title').slice(0, 60)
+      const selectedModel = body.text('selectedModel')
+      const selectedCollections = body.text('selectedCollections') || '[]'
       if (!isMember(user)) return fail(403, 'RAG 智能问答为会员权益，请先开通会员', VIP_REQUIRED)
-      const body = (request.body ?? {}) as Body
       const at = nowText()
       const conversation: RagConversation = {
         sessionId: randomUUID(),
         userId: user.userId,
-        title: typeof body.title === 'string' ? body.title.slice(0, 60) : '',
+        title,
         preview: '',
-        selectedModel: typeof body.selectedModel === 'string' ? body.selectedModel : '',
-        selectedCollections: typeof body.selectedCollections === 'string' ? body.selectedCollections : '[]',
+        selectedModel,
+        selectedCollections,
         chatHistory: [],
         createTime: at,
         updateTime: at,
@@ -324,7 +333,7 @@ export function registerRag(app: FastifyInstance, context: ServerContext): void 
   app.get(
     '/rag/conversations/:id',
     withUser((user, request) => {
-      const c = ownConversation(context, user, (request.params as Body).id)
+      const c = ownConversation(context, user, pathFields(request).text('id'))
       if (!c) return fail(404, NOT_FOUND)
       return ok(JSON.stringify({ sessionId: c.sessionId, title: c.title, selectedModel: c.selectedModel, selectedCollections: c.selectedCollections, chatHistory: c.chatHistory }))
     }),
@@ -333,7 +342,7 @@ export function registerRag(app: FastifyInstance, context: ServerContext): void 
   app.delete(
     '/rag/conversations/:id',
     withUser((user, request) => {
-      const c = ownConversation(context, user, (request.params as Body).id)
+      const c = ownConversation(context, user, pathFields(request).text('id'))
       if (!c) return fail(404, NOT_FOUND)
       context.data.rag.conversations.splice(context.data.rag.conversations.indexOf(c), 1)
       return ok()
@@ -341,12 +350,12 @@ export function registerRag(app: FastifyInstance, context: ServerContext): void 
   )
 
   app.post('/rag/chat', async (request, reply) => {
+    const body = bodyFields(request)
     const user = userOf(context, request)
     if (!user) return sessionEnded()
     if (!isMember(user)) return fail(403, 'RAG 智能问答为会员权益，请先开通会员', VIP_REQUIRED)
-    const body = (request.body ?? {}) as Body
-    if (body.streamOutput === true) {
-      streamAnswer(context, request, reply, user, body)
+    if (body.raw('streamOutput') === true) {
+      streamAnswer(context, reply, user, body)
       return reply
     }
     const checked = questionProblem(context, user, body)
@@ -357,13 +366,25 @@ export function registerRag(app: FastifyInstance, context: ServerContext): void 
     return ok({ AIResponse: answer })
   })
 
+  const ownStats = (user: SampleUser) => context.data.rag.stats.filter((e) => e.userId === user.userId)
+
   app.post(
     '/profile/conversation/stats',
-    withUser((user, request) => ok(statsOf(context.data.rag.stats.filter((e) => e.userId === user.userId), periodDays((request.body as Body | undefined)?.days)))),
+    withUser((user, request) => {
+      const days = periodDays(bodyFields(request))
+      if (days === null) return fail(500, PERIOD_INVALID)
+      const from = days === undefined ? '' : periodStart(days)
+      if (from === null) return fail(500, PERIOD_INVALID)
+      return ok(statsOf(ownStats(user), from))
+    }),
   )
 
   app.post(
     '/profile/conversation/trend',
-    withUser((user, request) => ok(trendOf(context.data.rag.stats.filter((e) => e.userId === user.userId), periodDays((request.body as Body | undefined)?.days) ?? 7))),
+    withUser((user, request) => {
+      const days = periodDays(bodyFields(request))
+      if (days === null) return fail(500, PERIOD_INVALID)
+      return ok(trendOf(ownStats(user), days ?? 7))
+    }),
   )
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { ServerContext } from '../context'
 import { buildDocumentTree, findCollection, viewerOf } from '../data'
 import { fail, ok } from '../envelope'
+import { inputFields } from '../fields'
 
 export interface ReaderRouteOptions {
   /** Test servers also serve the reader's browser-test harness page. */
@@ -15,16 +16,10 @@ export interface ReaderRouteOptions {
 
 export const READER_HARNESS_PREFIX = '/__test/reader-harness/'
 
-function positiveId(value: unknown): number | null {
-  const n = Number.parseInt(String(value ?? ''), 10)
-  return Number.isFinite(n) && n > 0 ? n : null
-}
-
 /** The reader's endpoints: a collection's document tree as the signed-in viewer sees it. */
 export function registerReader(app: FastifyInstance, context: ServerContext, options: ReaderRouteOptions = {}): void {
   app.post('/system/document/treeEnhanced', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>
-    const id = positiveId(body.collectedId ?? (request.query as Record<string, unknown>)?.collectedId)
+    const id = inputFields(request).id('collectedId')
     if (id === null) return fail(500, '文集ID无效')
     const data = context.data
     if (!findCollection(data, id)) return fail(500, '文集不存在或已下架')

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { toUserInfo, type SampleUser } from '../data'
+import { bodyFields, pathFields } from '../fields'
 
 /**
  * Session endpoints of the stand-in library server:
@@ -72,21 +73,15 @@ function passwordMatches(user: SampleUser, password: string): boolean {
   return timingSafeEqual(digest(user.samplePassword), digest(password))
 }
 
-function field(body: unknown, name: string): string {
-  if (!body || typeof body !== 'object') return ''
-  const value = (body as Record<string, unknown>)[name]
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export const GUEST_ANSWER = Object.freeze({ 游客: '0', userName: '游客' })
 
 export function registerSessionRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post('/login', async (request, reply) => {
-    const body = request.body
-    const username = field(body, 'username').trim()
-    const password = field(body, 'password')
-    const type = field(body, 'type') || '0'
-    const rememberMe = field(body, 'rememberMe') === 'true'
+    const fields = bodyFields(request)
+    const username = fields.trimmed('username')
+    const password = fields.text('password')
+    const type = fields.text('type') || '0'
+    const rememberMe = fields.text('rememberMe') === 'true'
     if (!username || !password) return fail(500, '用户名和密码不能为空')
     const users = context.data.users
     const user = type === '1' ? users.find((u) => u.phonenumber === username) : users.find((u) => u.userName === username)
@@ -111,7 +106,7 @@ export function registerSessionRoutes(app: FastifyInstance, context: ServerConte
   app.get('/home/getUser', getUser)
 
   app.get('/system/dict/data/type/:dictType', async (request) => {
-    const { dictType } = request.params as { dictType: string }
+    const dictType = pathFields(request).text('dictType')
     const entries = dictType === 'sys_member' ? [...context.data.memberPlans].sort((a, b) => a.dictSort - b.dictSort) : []
     return ok(entries)
   })

@@ -87,7 +87,24 @@ describe('register', () => {
   })
 })
 
-describe('one-tap sign-in', () => {
+describe('one-tap sign-in without a carrier (npm start)', () => {
+  it.each([
+    ['the test token and the member\'s number', { access_token: TEST_UNIVERIFY_TOKEN, openid: '13900001102' }],
+    ['another token', { access_token: 'carrier-token', openid: 'carrier-open-id-1' }],
+    ['nothing', {}],
+  ])('answers %s as a server whose carrier service is not configured, with no session', async (_label, body) => {
+    const res = await jsonPost('/login/univerify', body)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器未配置本机号码一键登录，请使用账号密码登录' })
+    expect(res.cookies).toEqual([])
+  })
+})
+
+describe('one-tap sign-in with the test switches (the browser tests\' carrier)', () => {
+  beforeEach(async () => {
+    await app.close()
+    ;({ app } = await buildServer({ distDir: '/nonexistent', testSwitches: true }))
+  })
+
   it.each([
     [{ openid: 'x' }, '一键登录参数不完整'],
     [{ access_token: TEST_UNIVERIFY_TOKEN, openid: '' }, '一键登录参数不完整'],

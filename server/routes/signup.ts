@@ -3,16 +3,18 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { levelInfoOf, type SampleData, type SampleUser } from '../data'
+import { bodyFields } from '../fields'
 
 /**
  * Sign-up endpoints of the stand-in library server:
  *
  * - POST /login/univerify — JSON `access_token`, `openid`, `referralCode` (optional). The stand-in has no
- *   carrier behind it: it accepts the test token `TEST_UNIVERIFY_TOKEN` only. The carrier would tell the
- *   phone number; here an `openid` that is itself an 11-digit number stands for that number (so
- *   "13800001101" signs in the sample reader), any other `openid` gets a stable number derived from it.
- *   An unknown number gets a new account. Answers `{ code: 0, data: { userId, userName } }` and sets the
- *   session cookies, as /login does.
+ *   carrier behind it, so it answers as a server whose carrier service is not configured
+ *   (`SIGNUP_TEXTS.univerifyUnavailable`, no session). Only a server built with the test switches
+ *   plays the carrier: it accepts the test token `TEST_UNIVERIFY_TOKEN`, and an `openid` that is itself
+ *   an 11-digit number stands for the phone number the carrier would tell (so "13800001101" signs in the
+ *   sample reader); any other `openid` gets a stable number derived from it. An unknown number gets a new
+ *   account. Answers `{ code: 0, data: { userId, userName } }` and sets the session cookies, as /login does.
  * - POST /system/user/sendMsg — JSON `phone`. No SMS leaves the stand-in: the code is always
  *   `STAND_IN_SMS_CODE` and the answer says so. One code per number per `SMS_RESEND_MS`; a code lasts
  *   `SMS_CODE_TTL_MS`.
@@ -38,6 +40,7 @@ const PASSWORD_LENGTH = 10
 
 export const SIGNUP_TEXTS = {
   univerifyIncomplete: '一键登录参数不完整',
+  univerifyUnavailable: '服务器未配置本机号码一键登录，请使用账号密码登录',
   univerifyRejected: '一键登录凭证无效或已过期，请重试',
   phoneInvalid: '请输入有效的11位手机号码',
   smsTooOften: '验证码发送过于频繁，请稍后再试',
@@ -57,6 +60,14 @@ interface SentCode {
 
 interface SignupState {
   codes: Map<string, SentCode>
+  sweptAt: number
+}
+
+/** Codes past their life serve nothing: they go, at most once a minute, so the table holds only live ones. */
+function sweepCodes(state: SignupState, now: number): void {
+  if (now - state.sweptAt < SMS_RESEND_MS) return
+  state.sweptAt = now
+  for (const [phone, sent] of state.codes) if (now - sent.sentAt > SMS_CODE_TTL_MS) state.codes.delete(phone)
 }
 
 // Kept beside the data set it belongs to, so a test reset (a new data set) forgets it too.
@@ -65,16 +76,10 @@ const states = new WeakMap<SampleData, SignupState>()
 function stateOf(data: SampleData): SignupState {
   let state = states.get(data)
   if (!state) {
-    state = { codes: new Map() }
+    state = { codes: new Map(), sweptAt: 0 }
     states.set(data, state)
   }
   return state
-}
-
-function field(body: unknown, name: string): string {
-  if (!body || typeof body !== 'object') return ''
-  const value = (body as Record<string, unknown>)[name]
-  return value === undefined || value === null ? '' : String(value).trim()
 }
 
 function pad(n: number): string {
@@ -140,35 +145,42 @@ export function createAccount(data: SampleData, phone: string, password: string,
   return user
 }
 
-export function registerSignupRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerSignupRoutes(app: FastifyInstance, context: ServerContext, options: { testSwitches?: boolean } = {}): void {
   app.post('/login/univerify', async (request, reply) => {
-    const token = field(request.body, 'access_token')
-    const openid = field(request.body, 'openid')
+    const fields = bodyFields(request)
+    const token = fields.trimmed('access_token')
+    const openid = fields.trimmed('openid')
+    const referral = fields.trimmed('referralCode')
+    // No carrier stands behind `npm start`: no token written here may sign anyone in there.
+    if (!options.testSwitches) return fail(500, SIGNUP_TEXTS.univerifyUnavailable)
     if (!token || !openid) return fail(500, SIGNUP_TEXTS.univerifyIncomplete)
     if (token !== TEST_UNIVERIFY_TOKEN) return fail(500, SIGNUP_TEXTS.univerifyRejected)
     const data = context.data
     const phone = carrierPhoneOf(openid)
-    const promoted = PROMO_CODE.test(field(request.body, 'referralCode'))
+    const promoted = PROMO_CODE.test(referral)
     const user = data.users.find((u) => u.phonenumber === phone) ?? createAccount(data, phone, generatePassword(), promoted)
     context.sessions.signIn(reply, user.userId, true)
     return ok({ userId: user.userId, userName: user.userName }, SIGNUP_TEXTS.signedIn)
   })
 
   app.post('/system/user/sendMsg', async (request) => {
-    const phone = field(request.body, 'phone')
+    const phone = bodyFields(request).trimmed('phone')
     if (!PHONE.test(phone)) return fail(500, SIGNUP_TEXTS.phoneInvalid)
-    const { codes } = stateOf(context.data)
-    const last = codes.get(phone)
+    const state = stateOf(context.data)
     const now = Date.now()
+    sweepCodes(state, now)
+    const { codes } = state
+    const last = codes.get(phone)
     if (last && now - last.sentAt < SMS_RESEND_MS) return fail(500, SIGNUP_TEXTS.smsTooOften)
     codes.set(phone, { code: STAND_IN_SMS_CODE, sentAt: now })
     return ok(undefined, SIGNUP_TEXTS.smsSent)
   })
 
   app.post('/register', async (request) => {
-    const phone = field(request.body, 'phonenumber')
-    const code = field(request.body, 'validateCode')
-    const referral = field(request.body, 'referralCode')
+    const fields = bodyFields(request)
+    const phone = fields.trimmed('phonenumber')
+    const code = fields.trimmed('validateCode')
+    const referral = fields.trimmed('referralCode')
     if (!PHONE.test(phone)) return fail(500, SIGNUP_TEXTS.phoneInvalid)
     if (!code) return fail(500, SIGNUP_TEXTS.codeMissing)
     const data = context.data

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { fail, ok, page } from '../../envelope'
 import { findCollection, findDocument, type FavoriteRecord, type SampleData } from '../../data'
 import { commentTableOf } from '../documentActions'
 import { currentUser, sessionEnded } from '../session'
+import { idOf, inputFields, type FieldReader } from '../../fields'
 
 /**
  * The signed-in user's uploads, favourites and comments, newest first, as `{ code: 0, rows, total }`.
@@ -18,23 +19,12 @@ import { currentUser, sessionEnded } from '../session'
  *   user's own, else 403 `PERMISSION_DENIED` and nothing is removed; a comment goes with its replies.
  */
 
-type Fields = Record<string, unknown>
-
 const DENIED = { type: 'PERMISSION_DENIED', errorType: 'PERMISSION_DENIED' }
 
-function input(request: FastifyRequest): Fields {
-  const of = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {})
-  return { ...of(request.query), ...of(request.body) }
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
-
-/** The positive integer ids of a comma list; null when any entry is not one. */
-export function idList(value: unknown): number[] | null {
-  const parts = String(value ?? '').split(',').map((p) => p.trim()).filter(Boolean)
-  if (!parts.length) return null
-  const ids = parts.map((p) => (/^\d+$/.test(p) ? Number(p) : NaN))
-  return ids.every((n) => Number.isSafeInteger(n) && n > 0) ? ids : null
+/** The record ids of a list field; null when it is empty or any entry is no id. */
+export function idList(fields: FieldReader, name: string): number[] | null {
+  const ids = fields.list(name).map(idOf)
+  return ids.length && ids.every((id) => id !== null) ? (ids as number[]) : null
 }
 
 const newestFirst = (a: { createTime: string; id: number }, b: { createTime: string; id: number }) => b.createTime.localeCompare(a.createTime) || b.id - a.id
@@ -58,11 +48,11 @@ const FAVORITE_FILTERS: Record<string, (row: ReturnType<typeof favoriteRow>) => 
 
 export function registerPersonalLists(app: FastifyInstance, context: ServerContext): void {
   app.post('/upload/my', async (request) => {
+    const q = inputFields(request)
+    const name = q.trimmed('name')
+    const status = q.trimmed('status')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const q = input(request)
-    const name = text(q.name)
-    const status = text(q.status)
     const rows = context.data.uploads
       .filter((u) => u.userId === user.userId && (!name || u.name.includes(name)) && (!status || u.status === status))
       .sort(newestFirst)
@@ -71,11 +61,12 @@ export function registerPersonalLists(app: FastifyInstance, context: ServerConte
   })
 
   app.post('/profile/collect/list', async (request) => {
+    const q = inputFields(request)
+    const name = q.trimmed('collName')
+    const type = q.trimmed('type')
+    const keep = Object.hasOwn(FAVORITE_FILTERS, type) ? FAVORITE_FILTERS[type] : () => true
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const q = input(request)
-    const name = text(q.collName)
-    const keep = FAVORITE_FILTERS[text(q.type)] ?? (() => true)
     const data = context.data
     const rows = data.favorites
       .filter((f) => f.userId === user.userId)
@@ -86,9 +77,9 @@ export function registerPersonalLists(app: FastifyInstance, context: ServerConte
   })
 
   app.post('/profile/collect/remove', async (request) => {
+    const ids = idList(inputFields(request), 'ids')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const ids = idList(input(request).ids)
     if (!ids) return fail(500, '请选择要删除的收藏')
     const data = context.data
     const own = new Set(data.favorites.filter((f) => f.userId === user.userId).map((f) => f.id))
@@ -104,11 +95,11 @@ export function registerPersonalLists(app: FastifyInstance, context: ServerConte
   })
 
   app.post('/profile/comments/list', async (request) => {
+    const q = inputFields(request)
+    const docName = q.trimmed('docName')
+    const collName = q.trimmed('collName')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const q = input(request)
-    const docName = text(q.docName)
-    const collName = text(q.collName)
     const data = context.data
     const rows = commentTableOf(data)
       .comments.filter((c) => c.userId === user.userId)
@@ -123,9 +114,9 @@ export function registerPersonalLists(app: FastifyInstance, context: ServerConte
   })
 
   app.post('/profile/comments/remove', async (request) => {
+    const ids = idList(inputFields(request), 'ids')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const ids = idList(input(request).ids)
     if (!ids) return fail(500, '请选择要删除的评论')
     const table = commentTableOf(context.data)
     const own = new Set(table.comments.filter((c) => c.userId === user.userId).map((c) => c.id))

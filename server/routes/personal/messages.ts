@@ -3,6 +3,7 @@ import type { ServerContext } from '../../context'
 import { fail, ok, okRows, page } from '../../envelope'
 import type { NotificationRecord, SampleUser } from '../../data'
 import { currentUser, sessionEnded } from '../session'
+import { bodyFields, pathFields, queryFields } from '../../fields'
 
 /**
  * Notifications, orders and revenue-split records of the signed-in user (401 without a session; the user
@@ -16,39 +17,30 @@ import { currentUser, sessionEnded } from '../session'
  * - POST /profile/subaccount/list — form `orderType`, paging: the shares the user received as an author.
  */
 
-type Fields = Record<string, unknown>
-
 const NOTIFICATION_MISSING = '消息不存在'
 const NOT_YOURS = '无权操作他人的消息'
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim())
 const newestFirst = <T extends { createTime: string; id: number }>(a: T, b: T) => b.createTime.localeCompare(a.createTime) || b.id - a.id
-
-function fieldsOf(request: FastifyRequest, from: 'query' | 'body'): Fields {
-  const source = from === 'query' ? request.query : request.body
-  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Fields) : {}
-}
 
 type Lookup = { row: NotificationRecord } | { refusal: ReturnType<typeof fail> }
 
 /** The user's own notification by the path id, or the refusal to answer. */
-function ownNotification(context: ServerContext, user: SampleUser, rawId: string): Lookup {
-  const id = /^\d+$/.test(rawId) ? Number(rawId) : NaN
-  const row = context.data.notifications.find((n) => n.id === id)
+function ownNotification(context: ServerContext, user: SampleUser, id: number | null): Lookup {
+  const row = id === null ? undefined : context.data.notifications.find((n) => n.id === id)
   if (!row) return { refusal: fail(500, NOTIFICATION_MISSING) }
   if (row.userId !== user.userId) return { refusal: fail(403, NOT_YOURS, { type: 'PERMISSION_DENIED' }) }
   return { row }
 }
 
-const idParam = (request: FastifyRequest) => String((request.params as { id?: string }).id ?? '')
+const idParam = (request: FastifyRequest) => pathFields(request).id('id')
 
 export function registerMessagesAndOrders(app: FastifyInstance, context: ServerContext): void {
   app.get('/system/notification/user/list', async (request) => {
+    const q = queryFields(request)
+    const type = q.trimmed('type')
+    const isRead = q.trimmed('isRead')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const q = fieldsOf(request, 'query')
-    const type = text(q.type)
-    const isRead = text(q.isRead)
     const list = context.data.notifications
       .filter((n) => n.userId === user.userId)
       .filter((n) => !type || n.type === type)
@@ -59,9 +51,10 @@ export function registerMessagesAndOrders(app: FastifyInstance, context: ServerC
   })
 
   app.post('/system/notification/mark/read/:id', async (request) => {
+    const id = idParam(request)
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const found = ownNotification(context, user, idParam(request))
+    const found = ownNotification(context, user, id)
     if ('refusal' in found) return found.refusal
     found.row.isRead = 1
     return ok(undefined, '已标记为已读')
@@ -83,22 +76,23 @@ export function registerMessagesAndOrders(app: FastifyInstance, context: ServerC
   })
 
   app.delete('/system/notification/user/:id', async (request) => {
+    const id = idParam(request)
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const found = ownNotification(context, user, idParam(request))
+    const found = ownNotification(context, user, id)
     if ('refusal' in found) return found.refusal
     context.data.notifications = context.data.notifications.filter((n) => n !== found.row)
     return ok(undefined, '删除成功')
   })
 
   app.post('/profile/orders/list', async (request) => {
+    const f = bodyFields(request)
+    const orderId = f.trimmed('orderId')
+    const docName = f.trimmed('docName')
+    const status = f.trimmed('status')
+    const type = f.trimmed('type')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const f = fieldsOf(request, 'body')
-    const orderId = text(f.orderId)
-    const docName = text(f.docName)
-    const status = text(f.status)
-    const type = text(f.type)
     const list = context.data.orders
       .filter((o) => o.userId === user.userId)
       .filter((o) => !orderId || o.orderId.includes(orderId))
@@ -113,10 +107,10 @@ export function registerMessagesAndOrders(app: FastifyInstance, context: ServerC
   })
 
   app.post('/profile/subaccount/list', async (request) => {
+    const f = bodyFields(request)
+    const orderType = f.trimmed('orderType')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
-    const f = fieldsOf(request, 'body')
-    const orderType = text(f.orderType)
     const list = context.data.splits
       .filter((s) => s.userId === user.userId)
       .filter((s) => !orderType || s.orderType === orderType)

@@ -4,6 +4,7 @@ import { fail, ok, okRows, page } from '../../envelope'
 import { collectionProgressOf, findCollection, levelInfoOf, type ReadingStatus, type SampleUser } from '../../data'
 import { FLAG_ONLY_READING_ROWS } from '../../data/readingOverview'
 import { sessionEnded, sessionState } from '../session'
+import { bodyFields, queryFields } from '../../fields'
 
 /**
  * The signed-in user's progress. Every route: no session 403 `LOGIN_REQUIRED`, an ended session 401.
@@ -20,17 +21,7 @@ import { sessionEnded, sessionState } from '../session'
  *   unread while none has progress, else reading. (The titles live in levels.ts.)
  */
 
-type Form = Record<string, unknown>
-
 const PERIODS = new Set(['week', 'month', 'total'])
-
-function fieldsOf(value: unknown): Form {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Form) : {}
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim()
-}
 
 type Who = { user: SampleUser } | { refusal: ReturnType<typeof fail> }
 
@@ -92,9 +83,9 @@ function readingRows(context: ServerContext, userId: number): ReadingRow[] {
 
 export function registerPersonalProgress(app: FastifyInstance, context: ServerContext): void {
   app.get('/profile/knowledge/dashboard', async (request) => {
+    const period = queryFields(request).trimmed('period') || 'week'
     const w = who(context, request, '请先登录后查看知识仪表')
     if ('refusal' in w) return w.refusal
-    const period = text(fieldsOf(request.query).period) || 'week'
     if (!PERIODS.has(period)) return fail(500, '不支持的统计周期')
     const profile = context.data.knowledge.find((k) => k.userId === w.user.userId)
     return ok(profile ? profile.dashboard[period as 'week' | 'month' | 'total'] : {})
@@ -120,29 +111,30 @@ export function registerPersonalProgress(app: FastifyInstance, context: ServerCo
       .map(({ userId: _userId, ...log }) => log)
 
   app.post('/profile/experience/list', async (request) => {
+    const q = bodyFields(request)
+    const sourceType = q.trimmed('sourceType')
     const w = who(context, request, '请先登录后查看经验记录')
     if ('refusal' in w) return w.refusal
-    const q = fieldsOf(request.body)
-    const sourceType = text(q.sourceType)
     const list = logsOf(w.user.userId).filter((l) => !sourceType || l.sourceType === sourceType)
     const { rows, total } = page(list, q)
     return okRows(rows, total)
   })
 
   app.post('/user/level/experience/logs', async (request) => {
+    const sent = bodyFields(request).whole('limit')
+    const limit = sent !== undefined && sent >= 1 ? Math.min(100, sent) : 20
     const w = who(context, request, '请先登录后查看经验记录')
     if ('refusal' in w) return w.refusal
-    const limit = Math.max(1, Math.min(100, Number.parseInt(text(fieldsOf(request.body).limit), 10) || 20))
     return ok(logsOf(w.user.userId).slice(0, limit))
   })
 
   app.get('/system/reading/userCollections', async (request) => {
+    const q = queryFields(request)
+    const name = q.trimmed('collectionName').toLowerCase()
+    const status = q.trimmed('readingStatus')
+    const type = q.trimmed('collectionType')
     const w = who(context, request, '请先登录后查看阅读进度')
     if ('refusal' in w) return w.refusal
-    const q = fieldsOf(request.query)
-    const name = text(q.collectionName).toLowerCase()
-    const status = text(q.readingStatus)
-    const type = text(q.collectionType)
     const list = readingRows(context, w.user.userId)
       .filter((r) => !name || r.collection_name.toLowerCase().includes(name))
       .filter((r) => !status || r.reading_status === status)

@@ -15,6 +15,8 @@ import {
 
 // Browsers own these headers; the session cookies travel with `credentials: 'include'`.
 const BROWSER_OWNED_HEADERS = new Set(['cookie', 'referer', 'origin', 'host', 'content-length'])
+// Answer headers a page may never read: asking for them only prints a console error.
+const HIDDEN_RESPONSE_HEADERS = new Set(['set-cookie', 'set-cookie2'])
 
 function browserHeaders(header: Record<string, string> = {}): Headers {
   const out = new Headers()
@@ -59,7 +61,7 @@ function createBrowserRequestObject(): HttpRequestObject {
       xhr.abort()
     },
     getResponseHeader(name) {
-      return xhr.getResponseHeader(name)
+      return HIDDEN_RESPONSE_HEADERS.has(name.toLowerCase()) ? null : xhr.getResponseHeader(name)
     },
   }
   xhr.onreadystatechange = () => object.onreadystatechange?.()
