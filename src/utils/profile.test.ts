@@ -79,7 +79,9 @@ describe('readProfileAnswer', () => {
 
   it.each([
     [{ code: 401, msg: '登录状态已过期' }, { msg: '请先登录', toLogin: true }],
-    [{ code: 403, msg: 'x' }, { msg: '请先登录', toLogin: true }],
+    [{ code: 403, msg: 'x', type: 'LOGIN_REQUIRED' }, { msg: '请先登录', toLogin: true }],
+    [{ code: 403, msg: '没有权限' }, { msg: '没有权限', toLogin: false }],
+    [{ code: -1, msg: '接口返回不是 JSON，请检查登录状态或稍后重试' }, { msg: '接口返回不是 JSON，请检查登录状态或稍后重试', toLogin: false }],
     [{ code: -1, msg: '服务器返回异常' }, { msg: '服务器返回异常', toLogin: false }],
     [{ msg: '' }, { msg: '获取用户信息失败', toLogin: false }],
   ])('a failed call %o', (err, expected) => {
@@ -114,7 +116,7 @@ describe('token answers', () => {
 })
 
 describe('tokenButtons', () => {
-  const base = { apiToken: 't', tokenDisabled: false, canRefreshToken: true, refreshingToken: false, fetchingToken: false }
+  const base = { apiToken: 't', tokenDisabled: false, canRefreshToken: true, refreshingToken: false, fetchingToken: false, profileState: 'loaded' as const }
   it.each([
     ['a token, refresh allowed', {}, { copyDisabled: false, refreshDisabled: false, showRetry: false, hint: '' }],
     ['refresh barred', { canRefreshToken: false }, { refreshDisabled: true, hint: 'Token 刷新间隔为一周，请稍后再试' }],
@@ -122,6 +124,9 @@ describe('tokenButtons', () => {
     ['refreshing', { refreshingToken: true }, { refreshDisabled: true }],
     ['no token', { apiToken: '' }, { copyDisabled: true, showRetry: true, retryDisabled: false }],
     ['no token, fetching', { apiToken: '', fetchingToken: true }, { showRetry: true, retryDisabled: true }],
+    ['the profile not answered yet', { apiToken: '', profileState: 'loading' as const }, { copyDisabled: true, refreshDisabled: true, showRetry: true, retryDisabled: true, hint: '' }],
+    ['the profile failed before any answer', { apiToken: '', profileState: 'failed' as const }, { copyDisabled: true, refreshDisabled: true, retryDisabled: false, hint: '' }],
+    ['a token fetched after the profile failed', { profileState: 'failed' as const, canRefreshToken: false }, { copyDisabled: false, refreshDisabled: true, hint: '' }],
   ])('%s', (_name, patch, expected) => {
     expect(tokenButtons({ ...base, ...patch })).toMatchObject(expected)
   })
