@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskToken, profileEditBody, profileFailure, readCurrentTokenAnswer, readEditAnswer, readProfileAnswer, readRefreshAnswer, refusalText, savedName, tokenButtons } from './profile'
+import { NICKNAME_MAX_LENGTH, cutToLength, maskToken, profileEditBody, profileFailure, readCurrentTokenAnswer, readEditAnswer, readProfileAnswer, readRefreshAnswer, refusalText, savedName, tokenButtons } from './profile'
 
 const full = {
   code: 0,
@@ -175,5 +175,24 @@ describe('edit page rules', () => {
     [{ code: '403' }, '修改失败，请重试'],
   ])('refusal of %o', (answer, text) => {
     expect(refusalText(answer, '修改失败，请重试')).toBe(text)
+  })
+})
+
+describe('field cut-offs', () => {
+  it.each([
+    ['a short name', '林间读者', 30, '林间读者'],
+    ['exactly the limit', '读'.repeat(30), 30, '读'.repeat(30)],
+    ['one past the limit', '读'.repeat(31), 30, '读'.repeat(30)],
+    ['emoji count one each', '😀'.repeat(31), 30, '😀'.repeat(30)],
+    ['empty', '', 30, ''],
+  ])('%s', (_name, text, max, cut) => {
+    expect(cutToLength(text, max)).toBe(cut)
+  })
+
+  it.each([
+    ['a long nickname is cut to what the server takes', { nickName: `  ${'长'.repeat(40)}  `, sex: '1' }, { userName: '长'.repeat(NICKNAME_MAX_LENGTH), sex: '1' }],
+    ['a cut never leaves a trailing blank', { nickName: `${'a'.repeat(29)} b`, sex: '0' }, { userName: 'a'.repeat(29), sex: '0' }],
+  ])('%s', (_name, form, body) => {
+    expect(profileEditBody(form)).toEqual(body)
   })
 })

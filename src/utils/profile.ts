@@ -189,9 +189,18 @@ export function readEditAnswer(answer: unknown): EditForm | null {
   return { nickName: shownText(user.userName), phonenumber: shownText(user.phonenumber), email: shownText(user.email), sex: sex || '0' }
 }
 
-/** The save body: a blank nickname is left out (the server keeps the old one). */
+/** The longest nickname the server accepts, in characters (an emoji counts one). */
+export const NICKNAME_MAX_LENGTH = 30
+
+/** The first `max` characters of a text, counted as the input and the server count them (code points). */
+export function cutToLength(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
+
+/** The save body: a blank nickname is left out (the server keeps the old one); a longer one is cut to what the server takes. */
 export function profileEditBody(form: Pick<EditForm, 'nickName' | 'sex'>): { userName?: string; sex: string } {
-  const name = String(form.nickName ?? '').trim()
+  const name = cutToLength(String(form.nickName ?? '').trim(), NICKNAME_MAX_LENGTH).trim()
   const sex = form.sex === '1' ? '1' : '0'
   return name ? { userName: name, sex } : { sex }
 }
