@@ -125,6 +125,8 @@ test.describe('QR confirmation of a web sign-in', () => {
     await dialog(page).getByRole('button', { name: '我知道了' }).click()
     await page.waitForTimeout(1500)
     await expect(dialog(page)).toHaveCount(0)
+    await expect(app.top().locator('.qr-panel__status')).toHaveText('该二维码未通过校验，请换一个二维码')
+    await expect(app.top().locator('.qr-panel__hint')).toHaveText('二维码已过期，请在电脑端刷新')
     const restart = app.top().getByRole('button', { name: '重新打开相机' })
     await expect(restart).toBeEnabled()
     await expect(app.top().locator('.qr-back')).toBeEnabled()

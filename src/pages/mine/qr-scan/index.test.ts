@@ -358,6 +358,8 @@ describe('QR page: a refused code and a hidden page', () => {
     expect(reopened.closed).toBe(false)
     expect(reopened.started).toBe(6)
     expect(page.vm().busy).toBe(false)
+    expect(page.vm().statusText).toBe(T.refusedInView)
+    expect(page.vm().failHint).toBe('二维码无效或已过期')
 
     reopened.mark('http://127.0.0.1:8080/login/qr?token=fresh02')
     await settle()
