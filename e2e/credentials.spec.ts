@@ -131,7 +131,8 @@ test.describe('avatar page', () => {
   })
 
   for (const [mode, text] of [
-    ['status500', '修改失败'],
+    // The server's reason, not only "修改失败".
+    ['status500', '服务器内部错误'],
     ['status403', '当前操作没有权限'],
   ] as const) {
     test(`an upload answered by ${mode} says "${text}" and the page stays`, async ({ app, page, server }) => {

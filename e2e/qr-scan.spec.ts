@@ -109,16 +109,78 @@ test.describe('QR confirmation of a web sign-in', () => {
     })
   }
 
-  test('an expired code says "校验失败" and opens the camera again', async ({ app, page, context }) => {
+  test('a refused code is checked once: the camera comes back and passes over it until "重新打开相机"', async ({ app, page, context }) => {
     const url = await ticket(app, { token: 'expired-ticket-0001', expiresInMs: -1000 })
     showToCamera(url)
     await openQrPage(app, context)
     await expect.poll(() => shownTexts(page)).toContain('校验失败')
     expect(await shownTexts(page)).toContain('二维码已过期，请在电脑端刷新')
-    // The camera comes back and reads the code again.
-    await expect.poll(async () => (await scanRequests(app)).length, { timeout: 6000 }).toBeGreaterThan(1)
+    // The camera comes back and looks at the same code, but sends it no more.
+    await expect(app.top().locator('#app-qr-barcode video')).toHaveCount(1)
+    await expect.poll(() => trackStates(page)).toContain('live')
+    await page.waitForTimeout(2500)
+    expect(await scanRequests(app)).toHaveLength(1)
     await expect(confirmDialog(page)).toHaveCount(0)
+    // One failure, one dialog: once it is dismissed nothing comes back over the buttons.
+    await dialog(page).getByRole('button', { name: '我知道了' }).click()
+    await page.waitForTimeout(1500)
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(app.top().locator('.qr-panel__status')).toHaveText('该二维码未通过校验，请换一个二维码')
+    await expect(app.top().locator('.qr-panel__hint')).toHaveText('二维码已过期，请在电脑端刷新')
+    const restart = app.top().getByRole('button', { name: '重新打开相机' })
+    await expect(restart).toBeEnabled()
+    await expect(app.top().locator('.qr-back')).toBeEnabled()
+    await app.shot('qr-refused-code')
+    // Asked again by the user, the code is sent once more.
+    await restart.click()
+    await expect.poll(async () => (await scanRequests(app)).length).toBe(2)
   })
+
+  for (const [how, hide, show] of [
+    [
+      'sent to the background',
+      (page: Page) => page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }),
+      (page: Page) => page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }),
+    ],
+    [
+      'covered by the settings page',
+      (page: Page) => page.evaluate(() => (window.location.hash = '#/pages/mine/setting/index')),
+      (page: Page) => page.locator('.page-host:visible').last().locator('.page-nav__back').click(),
+    ],
+  ] as const) {
+    test(`${how} with a refused code in view, the page asks nothing and opens no camera, also on return`, async ({ app, page, context }) => {
+      const url = await ticket(app, { token: `hidden-ticket-${how.length}`, expiresInMs: -1000 })
+      showToCamera(url)
+      await openQrPage(app, context)
+      // The failure has landed (its dialog shows) and queued a camera restart; hiding now must cancel it.
+      await expect(dialog(page)).toContainText('二维码已过期，请在电脑端刷新')
+      await hide(page)
+      const opened = await page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.length)
+      await page.waitForTimeout(3500)
+      expect(await scanRequests(app)).toHaveLength(1)
+      expect(await page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.length)).toBe(opened)
+      expect(await trackStates(page)).not.toContain('live')
+      // Nothing was checked or reported since: the last texts are the closed camera's.
+      expect((await shownTexts(page)).slice(-2)).toEqual(['相机已关闭', '请点「重新打开相机」继续扫码'])
+      if (await dialog(page).count()) await dialog(page).getByRole('button', { name: '我知道了' }).click()
+
+      await show(page)
+      await expect(app.top().locator('.page-nav__title')).toHaveText('扫一扫')
+      await page.waitForTimeout(1500)
+      expect(await trackStates(page)).not.toContain('live')
+      await expect(app.top().locator('#app-qr-barcode')).toHaveCount(0)
+      await expect(app.top().locator('.qr-panel__status')).toHaveText('相机已关闭')
+      await expect(app.top().locator('.qr-panel__hint')).toHaveText('请点「重新打开相机」继续扫码')
+      expect(await scanRequests(app)).toHaveLength(1)
+      if (how === 'sent to the background') await app.shot('qr-camera-closed')
+    })
+  }
 
   test('a reader scanning the studio\'s code gets its refusal and no dialog', async ({ app, page, context }) => {
     const url = await ticket(app, { token: 'studio-ticket-0001', site: 'studio' })

@@ -72,6 +72,15 @@ export function publicBaseUrl(cfg: AppConfig = getAppConfig()): string {
   return trimTrailingSlashes(cfg.webPublicBaseUrl || cfg.baseUrl)
 }
 
+/**
+ * The web site's host for the hints that send users to the browser: the first non-empty origin given,
+ * without trailing slashes and without its web scheme ("https://a.b/" → "a.b").
+ */
+export function webHostOf(...origins: unknown[]): string {
+  const origin = origins.map((o) => (typeof o === 'string' ? o.trim() : '')).find(Boolean) ?? ''
+  return trimTrailingSlashes(origin).replace(/^https?:\/\//i, '')
+}
+
 /** Operator details shown on the about page and in the agreements' meta lines (build settings). */
 export interface OperatorSettings {
   contactEmail: string

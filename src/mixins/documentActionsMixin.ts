@@ -13,6 +13,7 @@ import type { DocumentTreeNode } from '@/types/reader'
 import type { DocNavEntry, DocumentTag } from '@/types/documentActions'
 import { resolveCollectionDocumentTree } from '@/utils/offlineStorage'
 import { leadingInteger, rejectionMessage } from '@/utils/documentDetail'
+import { isRecord, isSuccessCode } from '@/utils/answer'
 import {
   SHARE_TARGET_TYPE,
   collectionLinkUrl,
@@ -41,10 +42,6 @@ export interface DocumentActionsHost {
 
 function hostOf(vm: unknown): DocumentActionsHost {
   return vm as DocumentActionsHost
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -160,7 +157,7 @@ export const documentActionsMixin = defineComponent({
       try {
         const answer = await getDocumentTags(asked)
         if (hostOf(this).documentId !== asked) return
-        if (isRecord(answer) && answer.code === 0 && Array.isArray(answer.data)) this.tags = answer.data as DocumentTag[]
+        if (isRecord(answer) && isSuccessCode(answer.code) && Array.isArray(answer.data)) this.tags = answer.data as DocumentTag[]
       } catch (err) {
         console.warn('[document] 加载标签失败:', err)
       }
@@ -187,7 +184,7 @@ export const documentActionsMixin = defineComponent({
       this.collectLoading = true
       try {
         const answer = await toggleCollect(documentId, COLLECT_TARGET_DOCUMENT, wasCollected)
-        if (isRecord(answer) && answer.code === 0) {
+        if (isRecord(answer) && isSuccessCode(answer.code)) {
           await this.loadCollectStatus()
           this.$modal.msgSuccess(answer.msg || (wasCollected ? '已取消收藏' : '收藏成功'))
         } else {

@@ -28,6 +28,8 @@ export interface FreshAppOptions {
   config?: (config: AppConfig) => void
   /** Signed in as user 101 (token and stored user) unless false. */
   signedIn?: boolean
+  /** More of the stored user record (the fields a read user record leaves), for a signed-in app. */
+  storedUser?: Record<string, unknown>
   /** Components stubbed in every page; the Vant icon and loading spinner by default. */
   stubs?: Record<string, boolean | Component>
 }
@@ -45,7 +47,7 @@ export function mountFreshApp(routes: TestRoute[], options: FreshAppOptions = {}
   resetNetworkStatusMonitor()
   if (options.signedIn !== false) {
     platform.storage.set('App-Token', '101')
-    platform.storage.set(USER_STORAGE_KEY, { user_id: 101 })
+    platform.storage.set(USER_STORAGE_KEY, { user_id: 101, ...options.storedUser })
   }
   const store = resetAppStore()
   const navigator = createNavigator(testRegistry(routes))

@@ -31,7 +31,7 @@ export function paramsOf(req: HttpRequestOptions): Record<string, string> {
  * Opens one of the personal progress pages on a fresh app signed in as user 101, over the memory
  * transport; `handler` answers each request (unanswered ones get `{ code: 0 }`).
  */
-export async function openProgressPage(route: string, component: Component, handler: Handler) {
+export async function openProgressPage(route: string, component: Component, handler: Handler, options: { storedUser?: Record<string, unknown> } = {}) {
   const p: MemoryPlatform = installMemoryPlatform()
   p.http.handle((req) => handler(req) ?? answer({ code: 0, msg: '操作成功' }))
   const { navigator, wrapper, pages } = mountFreshApp([
@@ -40,7 +40,7 @@ export async function openProgressPage(route: string, component: Component, hand
     { path: '/pages/document/detail', component: stubPage('document'), title: '文档详情' },
     { path: '/pages/mine/level/guide', component: stubPage('guide'), title: '等级规则' },
     { path: '/pages/login', component: stubPage('login'), title: '登录' },
-  ])
+  ], options)
   await navigator.reLaunch({ url: route })
   await settle()
   const vm = () => pages()[0].$vm as unknown as ComponentPublicInstance & Record<string, unknown>

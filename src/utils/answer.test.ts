@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAcceptedAnswer, isSuccessCode, msgOf, present, rowsOf, textOf } from './answer'
+import { isAcceptedAnswer, isSignInRefusal, isSuccessCode, msgOf, present, rowsOf, textOf } from './answer'
 
 describe('reading a server answer', () => {
   it.each([
@@ -46,5 +46,22 @@ describe('reading a server answer', () => {
   ])('field %j is present: %s, as text %j', (value, given, text) => {
     expect(present(value)).toBe(given)
     expect(textOf(value)).toBe(text)
+  })
+
+  it.each([
+    ['a 401 rejection', { code: 401, msg: '登录状态已失效，请重新登录。' }, true],
+    ['401 as text', { code: '401' }, true],
+    ['a 403 sign-in refusal by type', { code: 403, msg: '请先登录后查看等级信息', type: 'LOGIN_REQUIRED' }, true],
+    ['a 403 sign-in refusal by errorType, code as text', { code: '403', errorType: 'LOGIN_REQUIRED' }, true],
+    ['a 403 of another kind that speaks of signing in', { code: 403, msg: '请先登录后购买', type: 'PERMISSION_DENIED' }, false],
+    ['a 403 without a kind', { code: 403, msg: '当前操作没有权限' }, false],
+    ['the pipeline\'s non-JSON failure', { code: -1, msg: '接口返回不是 JSON，请检查登录状态或稍后重试' }, false],
+    ['an offline failure', { code: -2, msg: '当前无网络，请连接网络后重试', offline: true }, false],
+    ['a server failure whose text mentions 登录', { code: 500, msg: '登录服务繁忙' }, false],
+    ['a kind without a code', { type: 'LOGIN_REQUIRED' }, false],
+    ['a bare text', '请先登录', false],
+    ['nothing', undefined, false],
+  ])('%s is a sign-in refusal: %s', (_name, value, yes) => {
+    expect(isSignInRefusal(value)).toBe(yes)
   })
 })

@@ -14,11 +14,20 @@ export function isAcceptedAnswer(answer: unknown): boolean {
   return !isRecord(answer) || isSuccessCode(answer.code)
 }
 
-/** A rejected call that means the session is gone: code 401 or 403, as a number or as text. */
-export function isSignInRefusal(err: unknown): boolean {
-  if (!err || typeof err !== 'object') return false
-  const code = (err as { code?: unknown }).code
-  return code === 401 || code === 403 || code === '401' || code === '403'
+/** The kind a 403 carries when it refuses for want of a sign-in. */
+export const LOGIN_REQUIRED = 'LOGIN_REQUIRED'
+
+/**
+ * A sign-in refusal, told by its code alone: 401, or 403 whose kind (`type` or `errorType`) is
+ * LOGIN_REQUIRED, number or text. Words in a message never count: the pipeline's own failure texts
+ * ("请检查登录状态…") and other refusals speak of signing in too.
+ */
+export function isSignInRefusal(value: unknown): boolean {
+  if (!isRecord(value)) return false
+  const code = value.code
+  if (code === 401 || code === '401') return true
+  if (code !== 403 && code !== '403') return false
+  return value.type === LOGIN_REQUIRED || value.errorType === LOGIN_REQUIRED
 }
 
 /** An answer's rows; anything but a list counts as none. */

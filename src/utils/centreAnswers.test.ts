@@ -44,7 +44,8 @@ describe('answers the personal pages refuse', () => {
 
   it.each([
     [{ code: 401, msg: 'x' }, true],
-    [{ code: '403' }, true],
+    [{ code: '403', type: 'LOGIN_REQUIRED' }, true],
+    [{ code: '403' }, false],
     [{ code: 500, msg: 'x' }, false],
     [{ msg: 'x' }, false],
     ['401', false],

@@ -10,6 +10,7 @@ import { routeWithQuery } from './discovery'
 import { labelText } from './documentTree'
 import { DOCUMENT_DETAIL_ROUTE } from './documentDetail'
 import { formatLocalDate } from './common'
+import { isRecord, isSuccessCode } from './answer'
 
 export const COLLECTION_BRIEF_ROUTE = '/pages/collection/brief'
 export const BACK_AFTER_FAILURE_MS = 1500
@@ -24,10 +25,6 @@ export const COLLECTION_TABS: ReadonlyArray<{ index: CollectionTab; label: strin
 ])
 
 type Query = Record<string, string | undefined>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -105,7 +102,7 @@ function priceIsSet(value: unknown): boolean {
 function recordOfAnswer(answer: unknown): Record<string, unknown> | null {
   if (!isRecord(answer)) return null
   const data = (answer as ApiEnvelope).data
-  if (isRecord(data) && (answer.code === 0 || present(data.id))) return data
+  if (isRecord(data) && (isSuccessCode(answer.code) || present(data.id))) return data
   return present(answer.id) ? answer : null
 }
 

@@ -3,6 +3,7 @@ import { isHttpFailure } from '@/platform/http'
 import { navigateTo } from '@/platform/pages'
 import { getAppConfig, trimTrailingSlashes } from '@/config'
 import { getAppGlobals } from '@/appGlobals'
+import { isSuccessCode } from './answer'
 import { applyResponseCookies, buildCookieRequestHeader } from './cookieJar'
 import { requestOrigin } from './request'
 import type { ContentPayOrderRequest, ContentPayOrderResult, PayOrderFailure, PayReturnSignal } from '@/types/pay'
@@ -42,7 +43,7 @@ const fail = (msg: string): PayOrderFailure => ({ msg })
 function fromEnvelope(body: Record<string, unknown>): ContentPayOrderResult {
   const data = body.data as Record<string, unknown> | undefined
   const paymentUrl = data && typeof data.paymentUrl === 'string' ? data.paymentUrl : ''
-  if ((body.code === 0 || body.code === '0') && paymentUrl) {
+  if (isSuccessCode(body.code) && paymentUrl) {
     return { paymentUrl, orderId: data?.orderId ? String(data.orderId) : '', payload: body }
   }
   const msg = typeof body.msg === 'string' ? body.msg.trim() : ''

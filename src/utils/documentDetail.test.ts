@@ -147,7 +147,8 @@ describe('record answers', () => {
     ['a bare record with a code', { code: 500, id: 5 }, null],
     ['a refusal', { code: 403, msg: '请先登录', errorType: 'LOGIN_REQUIRED' }, null],
     ['a list under data', { code: 0, data: [record] }, null],
-    ['code "0" and an id-less record', { code: '0', data: { name: 'x' } }, null],
+    ['code "0" (the house success rule) and an id-less record', { code: '0', data: { name: 'x' } }, { name: 'x' }],
+    ['another code and an id-less record', { code: 1, data: { name: 'x' } }, null],
   ])('%s', (_name, answer, expected) => {
     expect(normalizeDocumentDetail(answer)).toEqual(expected)
   })

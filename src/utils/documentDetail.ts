@@ -3,6 +3,7 @@
 import type { DocumentDetail, PurchaseContext } from '@/types/document'
 import { formatLocalDateTime, parseLocalDate } from './common'
 import { isRefusal as isRefusalRule } from './accessRefusal'
+import { isRecord, isSuccessCode } from './answer'
 
 export const DOCUMENT_DETAIL_ROUTE = '/pages/document/detail'
 /** The web view of the document page; the app's two scripts address it by this id. */
@@ -17,10 +18,6 @@ const OWNER_KEYS = ['collectionOwnerUserId', 'ownerUserId', 'collection_owner_us
 const FREE_COUNT_KEYS = ['freeDocCount', 'free_doc_count'] as const
 
 type QueryValues = Record<string, unknown>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null
@@ -141,14 +138,14 @@ function hasRecordId(value: Record<string, unknown>): boolean {
 export function normalizeDocumentDetail(answer: unknown): DocumentDetail | null {
   if (!isRecord(answer)) return null
   const data = answer.data
-  if (isRecord(data) && (answer.code === 0 || hasRecordId(data))) return data as DocumentDetail
+  if (isRecord(data) && (isSuccessCode(answer.code) || hasRecordId(data))) return data as DocumentDetail
   if (hasRecordId(answer) && !('code' in answer)) return answer as DocumentDetail
   return null
 }
 
-/** The body fields of a body answer: its `data` when `code` is the number 0. */
+/** The body fields of a body answer: its `data` on a success. */
 export function documentBodyFields(answer: unknown): Record<string, unknown> | null {
-  if (!isRecord(answer) || answer.code !== 0 || !present(answer.data)) return null
+  if (!isRecord(answer) || !isSuccessCode(answer.code) || !present(answer.data)) return null
   return isRecord(answer.data) ? answer.data : null
 }
 

@@ -8,7 +8,7 @@ import { compareDocumentNames, labelText, normalizeReadingBadge, normalizeReadin
 import type { CollectionRecord } from '@/types/collection'
 import type { DocumentListFilters, DocumentListTreeNode } from '@/types/documentList'
 import type { DocumentListNode, ReadingMapEntry, ReadingProgressMap, StatusBadge } from '@/types/documentTree'
-import { isRecord, present, textOf } from './answer'
+import { isRecord, isSuccessCode, present, textOf } from './answer'
 
 export const DOCUMENT_DETAIL_ROUTE = '/pages/document/detail'
 
@@ -170,10 +170,10 @@ export function documentListUrl(id: number, node: DocumentListNode | null | unde
   return routeWithQuery(DOCUMENT_DETAIL_ROUTE, query)
 }
 
-/** The collection record of a detail answer: the answer when it has an `id`, else its `data` on code 0. */
+/** The collection record of a detail answer: the answer when it has an `id`, else its `data` on a success. */
 export function collectionRecordOf(answer: unknown): CollectionRecord | null {
   if (!isRecord(answer)) return null
   if (present(answer.id)) return answer as CollectionRecord
-  if (answer.code === 0 && isRecord(answer.data)) return answer.data as CollectionRecord
+  if (isSuccessCode(answer.code) && isRecord(answer.data)) return answer.data as CollectionRecord
   return null
 }

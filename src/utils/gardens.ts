@@ -1,6 +1,6 @@
 // The garden pages: quotas, garden growth from the title progress, list answers, quota texts,
 // covers and document counts.
-import { countValue } from './listPaging'
+import { countValue, isListSuccess } from './listPaging'
 import { parseCollectionId, routeWithQuery, COLLECTION_DETAIL_ROUTE } from './discovery'
 import type { GardenRecord } from '@/types/collection'
 import type { GardenGrowthItem, GardenLimits, GardenLimitsRecord, MyGardenLimits, TitleProgressRow } from '@/types/garden'
@@ -123,7 +123,7 @@ export function normalizeGardenRows(answer: unknown, options: { dataList: boolea
   if (!isRecord(answer)) return { rows: [], total: 0 }
   if (Array.isArray(answer.rows)) return { rows: answer.rows as GardenRecord[], total: countValue(answer.total) }
   const data = answer.data
-  if (answer.code === 0 && isRecord(data) && Array.isArray(data.rows)) return { rows: data.rows as GardenRecord[], total: countValue(data.total) }
+  if (isListSuccess(answer.code) && isRecord(data) && Array.isArray(data.rows)) return { rows: data.rows as GardenRecord[], total: countValue(data.total) }
   if (options.dataList && Array.isArray(data)) return { rows: data as GardenRecord[], total: countValue(answer.total) }
   return { rows: [], total: 0 }
 }

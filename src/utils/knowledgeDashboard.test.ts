@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { counterCards, dataRecordOf, documentTarget, collectionTarget, domainRows, pathPercent, pathRows, radarView, trendRows, webHostOf } from './knowledgeDashboard'
+import { counterCards, dataRecordOf, documentTarget, collectionTarget, domainRows, pathPercent, pathRows, radarView, trendRows } from './knowledgeDashboard'
 
 describe('dashboard', () => {
   it.each([
@@ -82,13 +82,3 @@ describe('where a recommendation leads', () => {
   })
 })
 
-describe('webHostOf', () => {
-  it.each([
-    ['https://lib.example.com/', 'lib.example.com'],
-    ['http://127.0.0.1:8080//', '127.0.0.1:8080'],
-    ['lib.example.com', 'lib.example.com'],
-    ['', ''],
-  ])('%s → %s', (url, host) => {
-    expect(webHostOf(url)).toBe(host)
-  })
-})

@@ -123,8 +123,3 @@ export function dataRecordOf<T>(answer: unknown): T {
   const data = isRecord(answer) ? answer.data : undefined
   return (isRecord(data) ? data : {}) as T
 }
-
-/** The web origin without trailing slashes and without its web scheme: "http://a.b/" → "a.b". */
-export function webHostOf(url: string): string {
-  return String(url || '').replace(/\/+$/, '').replace(/^https?:\/\//i, '')
-}

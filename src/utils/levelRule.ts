@@ -9,19 +9,6 @@ export const DEFAULT_TITLE = '新手'
 export const DEFAULT_TITLE_ICON = 'fas fa-seedling'
 export const DEFAULT_TITLE_COLOR = '#95A5A6'
 
-/** What the level page shows before its first answer. */
-export const INITIAL_LEVEL_INFO: Readonly<LevelInfo> = Object.freeze({
-  level: 1,
-  experience: 0,
-  totalExperience: 0,
-  nextLevelExp: 100,
-  levelProgress: 0,
-  expToNextLevel: 100,
-  title: DEFAULT_TITLE,
-  titleIcon: DEFAULT_TITLE_ICON,
-  titleColor: DEFAULT_TITLE_COLOR,
-})
-
 function nonEmptyText(value: unknown): string {
   return typeof value === 'string' && value.trim() ? value : ''
 }
@@ -45,6 +32,24 @@ export function buildLevelInfoByRule(experience: unknown, title?: unknown, title
     titleIcon: nonEmptyText(titleIcon) || DEFAULT_TITLE_ICON,
     titleColor: nonEmptyText(titleColor) || DEFAULT_TITLE_COLOR,
   }
+}
+
+/** What the store keeps of the user's level from the last user record. */
+export interface StoredLevel {
+  experience?: unknown
+  title?: unknown
+  titleIcon?: unknown
+  titleColor?: unknown
+}
+
+/**
+ * The level the store already holds, completed by the rule; null when it holds none (never an
+ * invented "Lv.1" for a user whose level nobody has read yet).
+ */
+export function storedLevelInfo(stored: StoredLevel | null): LevelInfo | null {
+  const experience = stored ? finiteNumber(stored.experience) : null
+  if (experience === null || !stored) return null
+  return buildLevelInfoByRule(experience, stored.title, stored.titleIcon, stored.titleColor)
 }
 
 /**

@@ -8,7 +8,6 @@ import {
   normalizeExpireText,
   plansFromDict,
   recommendIndexOf,
-  webHostOf,
 } from './memberPlans'
 
 describe('labelToDuration', () => {
@@ -111,14 +110,6 @@ describe('membership status and web host', () => {
     [null, false],
   ])('%j is a member: %s', (status, member) => {
     expect(isActiveMember(status)).toBe(member)
-  })
-
-  it.each([
-    [['https://www.chenglan.example/', 'http://other'], 'www.chenglan.example'],
-    [['', 'http://127.0.0.1:8080//'], '127.0.0.1:8080'],
-    [[undefined, '', 'HTTPS://lib.example'], 'lib.example'],
-  ])('%j → %s', (origins, host) => {
-    expect(webHostOf(...origins)).toBe(host)
   })
 })
 

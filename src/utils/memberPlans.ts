@@ -99,12 +99,6 @@ export function isActiveMember(status: unknown): boolean {
   return isRecord(status) && status.status !== null && status.status !== '' && Number(status.status) === 1
 }
 
-/** The web site's host for the hints: the first non-empty origin, without trailing slashes and web scheme. */
-export function webHostOf(...origins: unknown[]): string {
-  const origin = origins.map((o) => (typeof o === 'string' ? o.trim() : '')).find(Boolean) ?? ''
-  return origin.replace(/\/+$/, '').replace(/^https?:\/\//i, '')
-}
-
 /** What pay needs from an order answer: the mode, the cashier HTML (text only), the native params and the id. */
 export interface MemberOrderAnswer {
   mode: string

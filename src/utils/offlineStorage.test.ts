@@ -54,7 +54,7 @@ describe('with the switch off (this build)', () => {
   it.each([
     ['a refusal with a message', { code: 403, msg: '无权查看' }, '无权查看'],
     ['an answer without a list', { code: 0, data: null }, '获取文档树失败'],
-    ['a code other than 0', { code: '0', data: [] }, '获取文档树失败'],
+    ['a code other than 0', { code: 1, data: [] }, '获取文档树失败'],
   ])('rejects %s with its message', async (_name, answer, msg) => {
     vi.mocked(getDocumentTree).mockResolvedValueOnce(answer)
     await expect(offline.resolveCollectionDocumentTree(3)).rejects.toMatchObject({ msg })

@@ -16,6 +16,7 @@ import type {
 import { resolveCollectionBrief, resolveDocumentBody } from './documentBody'
 import { generateWebViewHTML } from './webviewHtml'
 import { filesService, writeAppPrivateHtml } from './webviewHtmlCache'
+import { isRecord, isSuccessCode } from './answer'
 
 export const OFFLINE_READING_ENABLED = false
 export const OFFLINE_INDEX_KEY = 'offline_collection_index'
@@ -41,12 +42,8 @@ function idOf(value: unknown): number | null {
   return Number.isFinite(n) && n !== 0 ? n : null
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
 function treeAnswerOk(answer: unknown): answer is ApiEnvelope<DocumentTreeNode[]> {
-  return isRecord(answer) && answer.code === 0 && Array.isArray(answer.data)
+  return isRecord(answer) && isSuccessCode(answer.code) && Array.isArray(answer.data)
 }
 
 function answerText(answer: unknown, fallback: string): string {
@@ -227,7 +224,7 @@ export function createOfflineStorage(enabled: boolean): OfflineStorage {
 
     progress({ phase: 'tree', percent: 20 })
     const treeAnswer = await getDocumentTree(id)
-    const tree = isRecord(treeAnswer) && treeAnswer.code === 0 && treeAnswer.data !== undefined && treeAnswer.data !== null ? treeAnswer.data : []
+    const tree = isRecord(treeAnswer) && isSuccessCode(treeAnswer.code) && treeAnswer.data !== undefined && treeAnswer.data !== null ? treeAnswer.data : []
     await writeAppPrivateHtml(`${folder}/tree.json`, JSON.stringify(tree))
 
     const free = flattenTree(tree).filter(isFreeTreeNode)
@@ -240,7 +237,7 @@ export function createOfflineStorage(enabled: boolean): OfflineStorage {
       progress({ phase: 'docs', percent: 20 + Math.floor(((i + 1) / total) * 70), current: i + 1, total: free.length, docName: node.name || node.displayName || '' })
       try {
         const answer = await getDocumentBody(docId)
-        if (!isRecord(answer) || answer.code !== 0 || !isRecord(answer.data)) continue
+        if (!isRecord(answer) || !isSuccessCode(answer.code) || !isRecord(answer.data)) continue
         const body = resolveDocumentBody(answer.data)
         if (body.mode === 'empty') continue
         // HTML bodies go through the markdown parser too, whose output is sanitised whole.

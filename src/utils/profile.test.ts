@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskToken, profileEditBody, profileFailure, readCurrentTokenAnswer, readEditAnswer, readProfileAnswer, readRefreshAnswer, refusalText, savedName, tokenButtons } from './profile'
+import { NICKNAME_MAX_LENGTH, cutToLength, maskToken, profileEditBody, profileFailure, readCurrentTokenAnswer, readEditAnswer, readProfileAnswer, readRefreshAnswer, refusalText, savedName, tokenButtons } from './profile'
 
 const full = {
   code: 0,
@@ -79,7 +79,9 @@ describe('readProfileAnswer', () => {
 
   it.each([
     [{ code: 401, msg: '登录状态已过期' }, { msg: '请先登录', toLogin: true }],
-    [{ code: 403, msg: 'x' }, { msg: '请先登录', toLogin: true }],
+    [{ code: 403, msg: 'x', type: 'LOGIN_REQUIRED' }, { msg: '请先登录', toLogin: true }],
+    [{ code: 403, msg: '没有权限' }, { msg: '没有权限', toLogin: false }],
+    [{ code: -1, msg: '接口返回不是 JSON，请检查登录状态或稍后重试' }, { msg: '接口返回不是 JSON，请检查登录状态或稍后重试', toLogin: false }],
     [{ code: -1, msg: '服务器返回异常' }, { msg: '服务器返回异常', toLogin: false }],
     [{ msg: '' }, { msg: '获取用户信息失败', toLogin: false }],
   ])('a failed call %o', (err, expected) => {
@@ -114,7 +116,7 @@ describe('token answers', () => {
 })
 
 describe('tokenButtons', () => {
-  const base = { apiToken: 't', tokenDisabled: false, canRefreshToken: true, refreshingToken: false, fetchingToken: false }
+  const base = { apiToken: 't', tokenDisabled: false, canRefreshToken: true, refreshingToken: false, fetchingToken: false, profileState: 'loaded' as const }
   it.each([
     ['a token, refresh allowed', {}, { copyDisabled: false, refreshDisabled: false, showRetry: false, hint: '' }],
     ['refresh barred', { canRefreshToken: false }, { refreshDisabled: true, hint: 'Token 刷新间隔为一周，请稍后再试' }],
@@ -122,6 +124,9 @@ describe('tokenButtons', () => {
     ['refreshing', { refreshingToken: true }, { refreshDisabled: true }],
     ['no token', { apiToken: '' }, { copyDisabled: true, showRetry: true, retryDisabled: false }],
     ['no token, fetching', { apiToken: '', fetchingToken: true }, { showRetry: true, retryDisabled: true }],
+    ['the profile not answered yet', { apiToken: '', profileState: 'loading' as const }, { copyDisabled: true, refreshDisabled: true, showRetry: true, retryDisabled: true, hint: '' }],
+    ['the profile failed before any answer', { apiToken: '', profileState: 'failed' as const }, { copyDisabled: true, refreshDisabled: true, retryDisabled: false, hint: '' }],
+    ['a token fetched after the profile failed', { profileState: 'failed' as const, canRefreshToken: false }, { copyDisabled: false, refreshDisabled: true, hint: '' }],
   ])('%s', (_name, patch, expected) => {
     expect(tokenButtons({ ...base, ...patch })).toMatchObject(expected)
   })
@@ -170,5 +175,24 @@ describe('edit page rules', () => {
     [{ code: '403' }, '修改失败，请重试'],
   ])('refusal of %o', (answer, text) => {
     expect(refusalText(answer, '修改失败，请重试')).toBe(text)
+  })
+})
+
+describe('field cut-offs', () => {
+  it.each([
+    ['a short name', '林间读者', 30, '林间读者'],
+    ['exactly the limit', '读'.repeat(30), 30, '读'.repeat(30)],
+    ['one past the limit', '读'.repeat(31), 30, '读'.repeat(30)],
+    ['emoji count one each', '😀'.repeat(31), 30, '😀'.repeat(30)],
+    ['empty', '', 30, ''],
+  ])('%s', (_name, text, max, cut) => {
+    expect(cutToLength(text, max)).toBe(cut)
+  })
+
+  it.each([
+    ['a long nickname is cut to what the server takes', { nickName: `  ${'长'.repeat(40)}  `, sex: '1' }, { userName: '长'.repeat(NICKNAME_MAX_LENGTH), sex: '1' }],
+    ['a cut never leaves a trailing blank', { nickName: `${'a'.repeat(29)} b`, sex: '0' }, { userName: 'a'.repeat(29), sex: '0' }],
+  ])('%s', (_name, form, body) => {
+    expect(profileEditBody(form)).toEqual(body)
   })
 })

@@ -19,6 +19,8 @@ export const PROFILE_TEXTS = {
   tokenWeekly: 'Token 刷新间隔为一周，请稍后再试',
   noPromotionCode: '未生成',
   noToken: '未生成（可点击刷新获取）',
+  tokenLoading: '正在获取 Token…',
+  tokenUnknown: '个人信息未能加载，Token 暂不能刷新',
   promoHint: '推广用户可获得会员',
   copied: '已复制',
   saved: '修改成功',
@@ -127,6 +129,9 @@ export function refreshFailureText(err: unknown): string {
   return messageOf(err, PROFILE_TEXTS.refreshFailed)
 }
 
+/** Where the profile stands: nothing answered yet, answered at least once, or failed before any answer. */
+export type ProfileState = 'loading' | 'loaded' | 'failed'
+
 export interface TokenButtons {
   copyDisabled: boolean
   refreshDisabled: boolean
@@ -136,14 +141,20 @@ export interface TokenButtons {
   hint: string
 }
 
-export function tokenButtons(state: TokenState & { refreshingToken: boolean; fetchingToken: boolean }): TokenButtons {
+/**
+ * The token buttons. Until the profile has answered nobody knows whether a token exists, so nothing
+ * may be copied, fetched or refreshed (a refresh replaces the user's real token on the server); after
+ * a failed profile load only fetching the current token is offered.
+ */
+export function tokenButtons(state: TokenState & { refreshingToken: boolean; fetchingToken: boolean; profileState: ProfileState }): TokenButtons {
   const hasToken = state.apiToken !== ''
+  const loaded = state.profileState === 'loaded'
   return {
-    copyDisabled: !hasToken,
-    refreshDisabled: state.refreshingToken || state.tokenDisabled || !state.canRefreshToken,
+    copyDisabled: !hasToken || state.profileState === 'loading',
+    refreshDisabled: !loaded || state.refreshingToken || state.tokenDisabled || !state.canRefreshToken,
     showRetry: !hasToken,
-    retryDisabled: state.fetchingToken,
-    hint: state.tokenDisabled ? PROFILE_TEXTS.tokenDisabled : !state.canRefreshToken ? PROFILE_TEXTS.tokenWeekly : '',
+    retryDisabled: state.profileState === 'loading' || state.fetchingToken,
+    hint: !loaded ? '' : state.tokenDisabled ? PROFILE_TEXTS.tokenDisabled : !state.canRefreshToken ? PROFILE_TEXTS.tokenWeekly : '',
   }
 }
 
@@ -178,9 +189,18 @@ export function readEditAnswer(answer: unknown): EditForm | null {
   return { nickName: shownText(user.userName), phonenumber: shownText(user.phonenumber), email: shownText(user.email), sex: sex || '0' }
 }
 
-/** The save body: a blank nickname is left out (the server keeps the old one). */
+/** The longest nickname the server accepts, in characters (an emoji counts one). */
+export const NICKNAME_MAX_LENGTH = 30
+
+/** The first `max` characters of a text, counted as the input and the server count them (code points). */
+export function cutToLength(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
+
+/** The save body: a blank nickname is left out (the server keeps the old one); a longer one is cut to what the server takes. */
 export function profileEditBody(form: Pick<EditForm, 'nickName' | 'sex'>): { userName?: string; sex: string } {
-  const name = String(form.nickName ?? '').trim()
+  const name = cutToLength(String(form.nickName ?? '').trim(), NICKNAME_MAX_LENGTH).trim()
   const sex = form.sex === '1' ? '1' : '0'
   return name ? { userName: name, sex } : { sex }
 }

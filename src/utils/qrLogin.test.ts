@@ -64,15 +64,8 @@ describe('parseQrToken', () => {
     expect(() => parseQrToken(text, BASE)).toThrow(message)
   })
 
-  it('fails with the decoder\'s own message on a malformed escape', () => {
-    let own = ''
-    try {
-      decodeURIComponent('%E4%zz')
-    } catch (err) {
-      own = (err as Error).message
-    }
-    expect(own).not.toBe('')
-    expect(() => parseQrToken('http://127.0.0.1/login/qr?token=%E4%zz', BASE)).toThrow(own)
+  it.each(['%E4%zz', '%', 'abc%2'])('a malformed escape %j makes the code invalid, not the engine\'s "URI malformed"', (value) => {
+    expect(() => parseQrToken(`http://127.0.0.1/login/qr?token=${value}`, BASE)).toThrow(new Error(QR_TEXTS.invalid))
   })
 
   // The text rule reads the host up to the first ":"; a URL parser reads what a browser would open.

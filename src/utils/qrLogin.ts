@@ -47,6 +47,15 @@ function checkParsedHost(text: string, baseUrl: string): void {
   if (parsed.username || parsed.password || parsed.hostname.toLowerCase() !== allowedHostname(baseUrl)) throw new Error(QR_TEXTS.foreignHost)
 }
 
+/** A percent-decoded value; a malformed escape makes the whole code invalid (never the engine's "URI malformed"). */
+function decodeTokenValue(raw: string): string {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    throw new Error(QR_TEXTS.invalid)
+  }
+}
+
 function pathEndsWithLoginQr(path: string): boolean {
   const trimmed = path.replace(/\/+$/, '') || '/'
   const segments = trimmed.split('/')
@@ -80,8 +89,7 @@ export function parseQrToken(scanned: unknown, baseUrl: string): QrLoginTicket {
     for (const piece of query.split('&')) {
       const eq = piece.indexOf('=')
       if (eq < 1 || piece.slice(0, eq) !== 'token') continue
-      // A malformed escape throws the decoder's own URIError.
-      token = decodeURIComponent(piece.slice(eq + 1))
+      token = decodeTokenValue(piece.slice(eq + 1))
     }
   }
   if (!token) throw new Error(QR_TEXTS.missingToken)

@@ -123,11 +123,11 @@ describe('query and failure text', () => {
   })
 
   it.each([
-    ['请先登录', '请先登录后查看阅读进度'],
-    ['登录状态已过期', '请先登录后查看阅读进度'],
-    ['没有权限', '没有权限'],
-    ['', '加载失败，请稍后重试'],
-  ])('%s → %s', (msg, text) => {
-    expect(readingFailureText(msg)).toBe(text)
+    ['a sign-in refusal', '请先登录', true, '请先登录后查看阅读进度'],
+    ['another refusal that speaks of signing in', '登录后可查看的内容已下架', false, '登录后可查看的内容已下架'],
+    ['a refusal', '没有权限', false, '没有权限'],
+    ['no text', '', false, '加载失败，请稍后重试'],
+  ])('%s → its text', (_name, msg, signIn, text) => {
+    expect(readingFailureText(msg, signIn)).toBe(text)
   })
 })

@@ -146,8 +146,11 @@ export function readingQuery(pageNum: number, name: string, status: string, type
   return query
 }
 
-/** The text of a refused page: the server's, "请先登录后查看阅读进度" when it speaks of signing in. */
-export function readingFailureText(msg: string): string {
-  const text = msg || '加载失败，请稍后重试'
-  return text.includes('登录') ? '请先登录后查看阅读进度' : text
+/**
+ * The text of a refused page: "请先登录后查看阅读进度" for a sign-in refusal (told by its code, never by
+ * words in the message), else the server's text.
+ */
+export function readingFailureText(msg: string, signInRefused = false): string {
+  if (signInRefused) return '请先登录后查看阅读进度'
+  return msg || '加载失败，请稍后重试'
 }

@@ -1,9 +1,9 @@
 // Reading fields of server records safely: records, finite numbers, whole positive ids, texts and colours.
 import Big from 'big.js'
+import { isRecord } from './answer'
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+// The one record test and the one success rule live with the answer readers.
+export { isRecord, isSuccessCode } from './answer'
 
 /** The records of a list; not a list gives none, entries that are not records are skipped. */
 export function recordsOf<T = Record<string, unknown>>(value: unknown): T[] {
@@ -76,9 +76,4 @@ export function cssColorOr(value: unknown, fallback: string): string {
 /** A flag that is on: true, 1, "1" or "true"; nothing else. */
 export function isOnFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
-}
-
-/** Success: the code 0, "0" or none at all. */
-export function isSuccessCode(code: unknown): boolean {
-  return code === 0 || code === '0' || code === undefined || code === null
 }

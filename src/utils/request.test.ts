@@ -329,15 +329,15 @@ describe('upload', () => {
     ['code absent', { msg: 'x' }, 'resolve', []],
     ['code 403', { code: 403 }, 'resolve', []],
     ['code "403"', { code: '403' }, 'resolve', []],
-    ['code "0" is a failure here', { code: '0', msg: 'odd' }, '0', ['odd']],
-    ['the number 500 rejects with "500"', { code: 500, msg: '上传失败' }, '500', ['上传失败']],
-    ['the text "500" rejects with the code as sent', { code: '500' }, '500', ['系统未知错误，请反馈给管理员']],
-    ['404 shows the table text', { code: 404, msg: 'x' }, 404, ['访问资源不存在']],
+    ['code "0" is a failure here', { code: '0', msg: 'odd' }, { msg: 'odd', code: '0' }, ['odd']],
+    ['500 carries the server\'s reason', { code: 500, msg: '上传文件大小不能超过 2MB' }, { msg: '上传文件大小不能超过 2MB', code: 500 }, ['上传文件大小不能超过 2MB']],
+    ['the text "500" keeps the code as sent', { code: '500' }, { msg: '系统未知错误，请反馈给管理员', code: '500' }, ['系统未知错误，请反馈给管理员']],
+    ['404 shows the table text', { code: 404, msg: 'x' }, { msg: '访问资源不存在', code: 404 }, ['访问资源不存在']],
   ])('%s', async (_name, body, outcome, toasts) => {
     p.http.reply(JSON.stringify(body))
     const result = upload({ url: '/u', filePath: 'f' })
     if (outcome === 'resolve') await expect(result).resolves.toEqual(body)
-    else await expect(result).rejects.toBe(outcome)
+    else await expect(result).rejects.toEqual(outcome)
     expect(toastTitles()).toEqual(toasts)
   })
 
@@ -352,7 +352,7 @@ describe('upload', () => {
     setLogoutHandler(logout)
     p.http.reply(JSON.stringify({ code: 401 }))
     p.ui.answerModal(() => ({ confirm: false, cancel: true }))
-    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toBe('无效的会话，或者会话已过期，请重新登录。')
+    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toEqual({ msg: '无效的会话，或者会话已过期，请重新登录。', code: 401 })
     await vi.waitFor(() => expect(p.ui.modals()).toHaveLength(1))
     expect(p.ui.modals()[0]).toMatchObject({ title: '提示', content: '登录状态已过期，您可以继续留在该页面，或者重新登录?' })
     await new Promise((r) => setTimeout(r, 0))
@@ -360,7 +360,7 @@ describe('upload', () => {
     expect(relaunch).not.toHaveBeenCalled()
 
     p.ui.answerModal(() => ({ confirm: true, cancel: false }))
-    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toBe('无效的会话，或者会话已过期，请重新登录。')
+    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toEqual({ msg: '无效的会话，或者会话已过期，请重新登录。', code: 401 })
     await vi.waitFor(() => expect(relaunch).toHaveBeenCalledTimes(1))
     expect(logout).toHaveBeenCalledTimes(1)
   })
@@ -372,7 +372,7 @@ describe('upload', () => {
     ['no message', { errMsg: 'uploadFile:fail timeout' }, '后端接口连接异常'],
   ])('transport failure: %s', async (_name, failure, text) => {
     p.http.handle(() => failure as never)
-    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toBe(failure)
+    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toEqual({ msg: text, code: 0, error: failure })
     expect(toastTitles()).toEqual([text])
   })
 })

@@ -333,9 +333,10 @@ function uploadFailureText(code: unknown, body: Record<string, unknown>): string
 
 /**
  * `upload`: multipart upload of one file. Resolves with the decoded answer record.
- * Rejects with: the text "无效的会话…" on 401 (after which the user is asked whether to sign in again);
- * the text "500" on code 500; the code as sent on any other failing code; a record with `msg` for an
- * answer that is not JSON; the platform's failure record on a transport failure.
+ * Rejects with a `RequestError` carrying the text the user is shown: "无效的会话…" with code 401 (after
+ * which the user is asked whether to sign in again); the server's text (or the table's) with the code as
+ * sent on any other failing code; the non-JSON text with code -1; the transport text with code 0 and
+ * the platform's failure record as `error`. The page can then show the server's reason itself.
  *
  * Decision (left to the implementer): the jar's cookies are sent as `Cookie` (merged after the caller's
  * own), so shells whose upload does not carry cookies by itself keep the session. No `Referer`/`Origin`.
@@ -377,7 +378,7 @@ async function runUpload(options: UploadRequestOptions): Promise<unknown> {
     else if (text.includes('Request failed with status code')) text = `系统接口${text.slice(-3)}异常`
     if (!text) text = REQUEST_TEXTS.connection
     toast(text)
-    throw err
+    throw { msg: text, code: 0, error: err } satisfies RequestError
   }
   try {
     applyResponseCookies({ header: response.header })
@@ -402,12 +403,11 @@ async function runUpload(options: UploadRequestOptions): Promise<unknown> {
       if (result && result.confirm) return endSessionAfter401()
       return undefined
     })
-    throw REQUEST_TEXTS.uploadSession
+    throw { msg: REQUEST_TEXTS.uploadSession, code: 401 } satisfies RequestError
   }
   if (isRefusalCode(code)) return body
   toast(text)
-  if (code === 500) throw '500'
-  throw code
+  throw { msg: text, code: code as number | string } satisfies RequestError
 }
 
 /** Pages that already ask the pipeline for requests read their answers' success here too. */

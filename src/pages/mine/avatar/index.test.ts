@@ -99,6 +99,7 @@ describe('avatar page: the picture and the crop box', () => {
     await page.wrapper.find('.avatar-choose').trigger('click')
     await settle()
     expect(page.vm().imageSrc).toBe(CURRENT)
+    expect(toastTitles()).toEqual(['请选择图片文件'])
     p.media.drive({ chosen: [CHOSEN] })
     await page.wrapper.find('.avatar-choose').trigger('click')
     await settle()
@@ -120,6 +121,7 @@ describe('avatar page: export and upload', () => {
     await page.wrapper.find('.avatar-submit').trigger('click')
     await settle()
     expect(p.ui.events).toContainEqual({ kind: 'loading', title: T.exporting })
+    expect(p.ui.events).toContainEqual({ kind: 'loading', title: T.uploading })
     expect(p.media.calls).toContainEqual({ kind: 'drawImage', canvasId: 'myCanvas', src: CURRENT, x: 0, y: 0, width: 375, height: 375 })
     expect(p.media.calls).toContainEqual({ kind: 'draw', canvasId: 'myCanvas', reserve: true })
     const exported = p.media.calls.filter((c) => c.kind === 'export')
@@ -137,7 +139,8 @@ describe('avatar page: export and upload', () => {
   })
 
   it.each([
-    ['a server failure', () => ({ statusCode: 200, data: { code: 500, msg: '文件格式不正确' } }), T.failed],
+    ['a server failure', () => ({ statusCode: 200, data: { code: 500, msg: '上传文件大小不能超过 2MB' } }), '上传文件大小不能超过 2MB'],
+    ['a lost connection', () => ({ errMsg: 'uploadFile:fail' }) as unknown as { statusCode: number; data: unknown }, '后端接口连接异常'],
     ['a refusal', () => ({ statusCode: 200, data: { code: 403, msg: '当前操作没有权限', type: 'PERMISSION_DENIED' } }), '当前操作没有权限'],
     ['a refusal without text', () => ({ statusCode: 200, data: { code: '403' } }), T.failed],
     ['a non-JSON answer', () => ({ statusCode: 200, data: '<html>' }), '接口返回不是 JSON，请检查登录状态或稍后重试'],

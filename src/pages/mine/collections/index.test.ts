@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { endPersonal, formOf, json, openPersonalPage, personalServer, settle, shownTexts, startPersonal, type Handler } from '@/test/personalPages'
-import MyCollections, { LOGIN_RELAUNCH_MS, LOGIN_ROUTE } from './index.vue'
+import MyCollections from './index.vue'
+import { LOGIN_RELAUNCH_DELAY_MS as LOGIN_RELAUNCH_MS, LOGIN_ROUTE } from '@/mixins/signInAgainMixin'
 
 const ROUTE = '/pages/mine/collections/index'
 const LIST = '/upload/my'

@@ -218,7 +218,7 @@ describe('profile page', () => {
   })
 
   it('a refused read relaunches the login page after 1500 ms only while the page is still open', async () => {
-    const spy = vi.spyOn(profileApi, 'getUserProfile').mockRejectedValue({ code: 403, msg: 'Forbidden' })
+    const spy = vi.spyOn(profileApi, 'getUserProfile').mockRejectedValue({ code: 403, msg: 'Forbidden', type: 'LOGIN_REQUIRED' })
     const first = await openAccountPage('/pages/mine/info/index')
     expect(shownTexts(p)).toContain('请先登录')
     await vi.advanceTimersByTimeAsync(1499)
@@ -235,5 +235,44 @@ describe('profile page', () => {
     await settle()
     expect(second.routes().at(-1)).toMatch(/pages\/mine\/index$/)
     expect(spy).toHaveBeenCalled()
+  })
+})
+
+describe('profile page before the profile has answered', () => {
+  const disabled = (view: ReturnType<Awaited<ReturnType<typeof openAccountPage>>['topView']>, cls: string) => (view.find(cls).element as HTMLButtonElement).disabled
+
+  it('waits with the token area: no "未生成", nothing to copy, fetch or refresh until the answer lands', async () => {
+    let release: (r: Reply) => void = () => undefined
+    answerByPath(p, { '/profile/info': () => new Promise<Reply>((resolve) => (release = resolve)) })
+    const { topView } = await openAccountPage('/pages/mine/info/index')
+    const view = topView()
+    expect(view.find('.profile-token__value').text()).toBe('正在获取 Token…')
+    expect(view.text()).not.toContain('未生成（可点击刷新获取）')
+    for (const cls of ['.profile-token__copy', '.profile-token__refresh', '.profile-token__retry']) expect(disabled(view, cls)).toBe(true)
+    release(ok(profile()))
+    await settle()
+    expect(view.find('.profile-token__value').text()).toBe('clk_••••••••e08b')
+    expect(disabled(view, '.profile-token__refresh')).toBe(false)
+    expect(disabled(view, '.profile-token__copy')).toBe(false)
+  })
+
+  it.each([
+    ['a failed call', () => ok('<html>502</html>'), '接口返回不是 JSON，请检查登录状态或稍后重试'],
+    ['a refusal of another kind', () => ok({ code: 403, msg: '没有权限查看', type: 'PERMISSION_DENIED' }), '没有权限查看'],
+  ])('after %s says so, keeps 刷新 off and stays on the page', async (_name, reply, text) => {
+    const sent = answerByPath(p, { '/profile/info': reply })
+    const { topView, top, routes } = await openAccountPage('/pages/mine/info/index')
+    const view = topView()
+    expect(shownTexts(p)).toContain(text)
+    expect(shownTexts(p)).not.toContain('请先登录')
+    expect(view.find('.profile-token__value').text()).toBe('个人信息未能加载，Token 暂不能刷新')
+    expect(disabled(view, '.profile-token__refresh')).toBe(true)
+    expect(disabled(view, '.profile-token__retry')).toBe(false)
+    await view.find('.profile-token__refresh').trigger('click')
+    await top<Info>().handleRefreshToken()
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(sent('/profile/apiToken/refresh')).toHaveLength(0)
+    expect(routes().at(-1)).toMatch(/pages\/mine\/info\/index$/)
   })
 })

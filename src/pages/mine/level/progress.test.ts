@@ -12,8 +12,8 @@ const INFO = '/user/level/info'
 const LIST = '/profile/experience/list'
 const LOGS = '/user/level/experience/logs'
 
-async function openLevel(handler: Handler) {
-  const app = await openProgressPage('/pages/mine/level/progress', LevelPage, handler)
+async function openLevel(handler: Handler, options: { storedUser?: Record<string, unknown> } = {}) {
+  const app = await openProgressPage('/pages/mine/level/progress', LevelPage, handler, options)
   const page = () => app.wrapper.find('.level-page')
   return { ...app, page, text: (cls: string) => page().find(cls).text() }
 }
@@ -73,7 +73,7 @@ describe('level progress', () => {
   })
 
   it('cancels the relaunch when the page closes first', async () => {
-    const app = await openLevel((req) => (pathOf(req) === INFO ? answer({ code: 403, msg: '无权访问' }) : undefined))
+    const app = await openLevel((req) => (pathOf(req) === INFO ? answer({ code: 403, msg: '无权访问', errorType: 'LOGIN_REQUIRED' }) : undefined))
     await app.navigator.redirectTo({ url: '/pages/collection/detail?id=1' })
     await settle()
     vi.advanceTimersByTime(3000)
@@ -81,7 +81,41 @@ describe('level progress', () => {
     expect(app.routes()).toEqual(['pages/collection/detail'])
   })
 
-  it('keeps what it shows, recomputed by the rule, when the request fails', async () => {
+  it.each([
+    ['a refusal of another kind', answer({ code: 403, msg: '当前操作没有权限', type: 'PERMISSION_DENIED' }), '当前操作没有权限'],
+    ['a 403 without a kind whose text speaks of signing in', answer({ code: 403, msg: '请先登录后再试' }), '请先登录后再试'],
+    ['a gateway page (HTML 502)', { statusCode: 502, data: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, '接口返回不是 JSON，请检查登录状态或稍后重试'],
+    ['being offline', { errMsg: 'request:fail' }, '后端接口连接异常'],
+  ])('on %s stays, says so and shows no made-up level', async (_name, reply, text) => {
+    const app = await openLevel((req) => (pathOf(req) === INFO ? reply : undefined))
+    vi.advanceTimersByTime(3000)
+    await settle()
+    expect(app.routes()).toEqual(['pages/mine/level/progress'])
+    expect(app.p.ui.toasts().map((t) => t.title)).not.toContain('请先登录')
+    expect(app.text('.level-failure__text')).toBe(text)
+    expect(app.page().find('.level-card').exists()).toBe(false)
+    expect(app.page().text()).not.toMatch(/Lv\.|暂无经验值记录/)
+    expect(app.sent(LIST)).toHaveLength(0)
+  })
+
+  it('on a failure shows the level the store already holds, and the retry brings the server\'s', async () => {
+    let fail = true
+    const app = await openLevel(
+      (req) => (pathOf(req) !== INFO ? undefined : fail ? { errMsg: 'request:fail' } : info({ level: 6, experience: 1330, title: '入门' })),
+      { storedUser: { user_level: 6, user_experience: 1320, user_title: '入门' } },
+    )
+    expect(app.text('.level-failure__note')).toBe('下方为上次获取的等级信息')
+    expect(app.text('.level-card__level')).toBe('Lv.6')
+    expect(app.text('.level-card__title')).toBe('入门')
+    expect(app.text('.level-card__exp-num')).toBe('1320/1800')
+    fail = false
+    await app.page().find('.level-failure__retry').trigger('click')
+    await settle()
+    expect(app.page().find('.level-failure').exists()).toBe(false)
+    expect(app.text('.level-card__exp-num')).toBe('1330/1800')
+  })
+
+  it('keeps the server\'s record it shows when a later load fails', async () => {
     let fail = false
     const app = await openLevel((req) => {
       if (pathOf(req) !== INFO) return undefined
@@ -90,8 +124,8 @@ describe('level progress', () => {
     expect(app.text('.level-card__level')).toBe('Lv.9')
     fail = true
     await app.hook('onShow')
-    expect(app.text('.level-card__level')).toBe('Lv.6')
-    expect(app.text('.level-card__title')).toBe('入门')
-    expect(app.text('.level-card__exp-num')).toBe('1320/1800')
+    expect(app.text('.level-card__level')).toBe('Lv.9')
+    expect(app.text('.level-card__exp-num')).toBe('1320/9999')
+    expect(app.text('.level-failure__text')).toBe('后端接口连接异常')
   })
 })

@@ -162,11 +162,14 @@ describe('member centre: pay', () => {
 
   it('creates one order for two quick taps', async () => {
     let release: (r: unknown) => void = () => undefined
-    const c = await openCenter({ '/home/getUser': () => new Promise((resolve) => (release = resolve)) as never })
+    let asked = 0
+    const signedIn = json({ code: 0, userId: 101, 游客: '1' })
+    // The load's check answers at once; the payment's waits.
+    const c = await openCenter({ '/home/getUser': () => (++asked === 1 ? signedIn : (new Promise((resolve) => (release = resolve)) as never)) })
     await c.agree()
     const first = c.vm().pay('open')
     const second = c.vm().pay('open')
-    release(json({ code: 0, userId: 101, 游客: '1' }))
+    release(signedIn)
     await Promise.all([first, second])
     await settle()
     expect(server.sent('/home/getUser').length).toBe(2) // the load's and one payment's
@@ -259,5 +262,38 @@ describe('member centre: pay', () => {
     await c.tapPay()
     expect(shown()).toEqual([REQUEST_TEXTS.notJson])
     expect(c.vm().paying).toBe(false)
+  })
+})
+
+describe('member centre: an unknown membership', () => {
+  it.each([
+    ['a failed status query', { [STATUS]: () => ({ errMsg: 'request:fail' }) }],
+    ['a refused status query', { [STATUS]: () => json({ code: 403, msg: '当前操作没有权限', type: 'PERMISSION_DENIED' }) }],
+    ['a failed user check', { '/home/getUser': () => ({ errMsg: 'request:fail' }) }],
+  ])('after %s offers no payment, only to ask again', async (_case, overrides) => {
+    const c = await openCenter(overrides)
+    expect(c.page().find('.member-status__title').text()).toBe('会员中心')
+    expect(c.page().find('.member-status__text').text()).toBe('无法获取用户状态，请稍后重试')
+    expect(c.page().text()).not.toMatch(/开通VIP会员|立即开通会员|立即续费会员/)
+    await c.agree()
+    const asked = server.sent(STATUS).length + server.sent('/home/getUser').length
+    await c.tapPay()
+    expect(server.sent(ORDER)).toHaveLength(0)
+    expect(server.sent(STATUS).length + server.sent('/home/getUser').length).toBeGreaterThan(asked)
+  })
+
+  it('a member whose check fails when paying is told why, not "请先登录"', async () => {
+    let failCheck = false
+    const c = await openCenter({
+      [STATUS]: () => json({ code: 0, status: 1, expTime: '2027-03-31' }),
+      '/home/getUser': () => (failCheck ? { errMsg: 'request:fail' } : json({ code: 0, userId: 101, 游客: '1' })),
+    })
+    expect(c.page().find('.member-actions__main').text()).toBe('立即续费会员')
+    await c.agree()
+    failCheck = true
+    await c.tapPay()
+    expect(shown()).not.toContain('请先登录')
+    expect(shown().at(-1)).toBe('后端接口连接异常')
+    expect(server.sent(ORDER)).toHaveLength(0)
   })
 })

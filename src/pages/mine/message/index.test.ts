@@ -296,8 +296,8 @@ describe('deleting and marking', () => {
   it('relaunches the login page 1500 ms after "请先登录" when it is not on top yet', async () => {
     const log: string[] = []
     const msg = await openMessages({ '/pages/login': loggingPage('login', log) })
-    const vm = msg.top<{ relaunchLoginLater(): void }>()
-    vm.relaunchLoginLater()
+    const vm = msg.top<{ askToSignInAgain(): void }>()
+    vm.askToSignInAgain()
     await vi.advanceTimersByTimeAsync(1_499)
     expect(msg.routes()).toEqual(['pages/mine/message/index'])
     await vi.advanceTimersByTimeAsync(1)

@@ -334,3 +334,96 @@ describe('QR page: lifetime', () => {
     expect(page.routes()).toEqual(['pages/mine/index'])
   })
 })
+
+describe('QR page: a refused code and a hidden page', () => {
+  const STALE = 'http://127.0.0.1:8080/login/qr?token=stale01'
+  const refuseScans = () => (scanReply = () => ({ statusCode: 200, data: { code: 500, msg: '二维码无效或已过期' } }))
+
+  it('does not send a refused code again until "重新打开相机" or another code', async () => {
+    refuseScans()
+    const page = await openQr()
+    controls()[0].mark(STALE)
+    await settle()
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(live()).toHaveLength(1)
+    const reopened = live()[0]
+    const errorsBefore = errors().length
+    for (let i = 0; i < 5; i++) reopened.mark(`${STALE} `)
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(calls('/login/qr/scan')).toHaveLength(1)
+    expect(errors()).toHaveLength(errorsBefore)
+    // The camera keeps looking at what is in view.
+    expect(reopened.closed).toBe(false)
+    expect(reopened.started).toBe(6)
+    expect(page.vm().busy).toBe(false)
+    expect(page.vm().statusText).toBe(T.refusedInView)
+    expect(page.vm().failHint).toBe('二维码无效或已过期')
+
+    reopened.mark('http://127.0.0.1:8080/login/qr?token=fresh02')
+    await settle()
+    expect(calls('/login/qr/scan').map((r) => (r.data as { qrToken: string }).qrToken)).toEqual(['stale01', 'fresh02'])
+
+    await vi.advanceTimersByTimeAsync(600)
+    await page.wrapper.find('.qr-restart').trigger('click')
+    await settle()
+    live()[0].mark(STALE)
+    await settle()
+    expect(calls('/login/qr/scan')).toHaveLength(3)
+  })
+
+  it('"返回" works while a code is being checked', async () => {
+    scanReply = () => new Promise(() => undefined)
+    const page = await openQr()
+    controls()[0].mark(GOOD)
+    await settle()
+    expect(page.vm().busy).toBe(true)
+    expect((page.wrapper.find('.qr-back').element as HTMLButtonElement).disabled).toBe(false)
+    await page.wrapper.find('.qr-back').trigger('click')
+    await settle()
+    expect(page.routes()).toEqual(['pages/mine/index'])
+  })
+
+  it.each([
+    ['covered by another page', async (page: Awaited<ReturnType<typeof openQr>>) => void (await page.navigator.navigateTo({ url: '/pages/login' }))],
+    ['sent to the background', async () => p.system.setForeground(false)],
+  ])('%s during the pending restart: no camera, no request and no dialog, then none on return', async (_name, leave) => {
+    refuseScans()
+    const page = await openQr()
+    controls()[0].mark(STALE)
+    await settle()
+    const raised = errors().length
+    await leave(page)
+    await settle()
+    await vi.advanceTimersByTimeAsync(5000)
+    p.system.setForeground(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(controls()).toHaveLength(1)
+    expect(live()).toHaveLength(0)
+    expect(calls('/login/qr/scan')).toHaveLength(1)
+    expect(errors()).toHaveLength(raised)
+  })
+
+  it('an answer that lands while hidden raises nothing and opens no camera', async () => {
+    let release: (r: { statusCode: number; data: unknown }) => void = () => undefined
+    scanReply = () => new Promise((resolve) => (release = resolve))
+    const page = await openQr()
+    controls()[0].mark(GOOD)
+    await settle()
+    p.system.setForeground(false)
+    await settle()
+    expect(page.vm().statusText).toBe(T.cameraClosed)
+    expect(page.vm().failHint).toBe(T.cameraClosedHint)
+    release({ statusCode: 200, data: { code: 0, data: { siteName: 'x' } } })
+    p.system.setForeground(true)
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(titles()).not.toContain('确认登录')
+    expect(live()).toHaveLength(0)
+    expect(page.vm().busy).toBe(false)
+    await page.wrapper.find('.qr-restart').trigger('click')
+    await settle()
+    expect(live()).toHaveLength(1)
+  })
+})

@@ -99,7 +99,8 @@ describe('reading overview', () => {
   })
 
   it.each([
-    ['a refusal about signing in', answer({ code: 403, msg: '请先登录' }), '请先登录后查看阅读进度', true],
+    ['a sign-in refusal', answer({ code: 403, msg: '请先登录', type: 'LOGIN_REQUIRED' }), '请先登录后查看阅读进度', true],
+    ['another refusal whose text speaks of signing in', answer({ code: 403, msg: '登录后可见的内容已下架', type: 'PERMISSION_DENIED' }), '登录后可见的内容已下架', true],
     ['a bare false', answer(false), '接口无响应', true],
     ['a refusal without rows or text', answer({ code: 403 }), '返回数据格式异常', true],
     ['a failed request', { errMsg: 'request:fail' } as Reply, '加载失败，请检查网络后重试', false],

@@ -41,13 +41,19 @@ describe('titles page', () => {
     expect(cards[3].find('.progress-bar__fill').attributes('style')).toContain('width: 0%')
   })
 
-  it('shows the hint while the first load runs, and an empty page for a refusal', async () => {
+  it.each([
+    ['a refusal', answer({ code: 403, msg: '请先登录后查看头衔进度', type: 'LOGIN_REQUIRED' }), '.titles-state--error', '请先登录后查看头衔进度'],
+    ['a refusal without a text', answer({ code: '403' }), '.titles-state--error', '获取头衔失败'],
+    ['an empty list', answer({ code: 0, data: [] }), '.titles-state--empty', '暂无头衔'],
+    ['an answer without a list', answer({ code: 0 }), '.titles-state--empty', '暂无头衔'],
+  ])('shows the hint while the first load runs, then for %s its text, never a blank page', async (_name, reply, cls, text) => {
     const d = deferred()
     const app = await openTitles(() => d.promise)
     expect(app.page().find('.titles-state').text()).toBe('加载中…')
-    d.resolve(answer({ code: 403, msg: '没有权限' }))
+    expect(app.page().find('.titles-state--empty').exists()).toBe(false)
+    d.resolve(reply)
     await settle()
-    expect(app.page().find('.titles-state').exists()).toBe(false)
+    expect(app.page().find(cls).text()).toBe(text)
     expect(app.cards()).toHaveLength(0)
   })
 
