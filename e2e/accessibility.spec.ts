@@ -74,6 +74,34 @@ test.describe('accessibility of every page', () => {
   checkRows(test, PAGES)
 })
 
+// Bars are named by what they show beside them, so a screen reader hears what the eye sees.
+const NAMED_BARS: Array<{ route: string; name: string }> = [
+  { route: '/pages/index', name: '阅读中 36%' },
+  { route: '/pages/garden/index', name: '花园耕耘者 9/10' },
+  { route: '/pages/mine/titles/index', name: '当前 Lv.6 / 需要 Lv.10（60%）' },
+  { route: '/pages/mine/level/progress', name: '等级进度 12.73%' },
+  { route: '/pages/mine/knowledge/index', name: 'Rust 系统编程路线 25%' },
+]
+
+test.describe('progress bars', () => {
+  for (const { route, name } of NAMED_BARS) {
+    test(`${route} names a bar "${name}"`, async ({ app }) => {
+      await openAs(app, 'reader', route)
+      await expect(app.top().getByRole('progressbar', { name, exact: true }).first()).toBeVisible()
+    })
+  }
+
+  test('the reading overview names each bar by its percentage', async ({ app }) => {
+    await openAs(app, 'reader', '/pages/mine/reading/index')
+    const rows = app.top().locator('.reading-row')
+    await expect(rows.first()).toBeVisible()
+    for (const row of (await rows.all()).slice(0, 4)) {
+      const shown = (await row.locator('.reading-row__pct').textContent())?.trim()
+      await expect(row.getByRole('progressbar')).toHaveAccessibleName(`阅读进度 ${shown}`)
+    }
+  })
+})
+
 test.describe('accessibility of hidden parts', () => {
   const popup = (page: Page): Locator => page.locator('.van-popup:visible')
 
