@@ -190,7 +190,10 @@ test.describe('titles', () => {
     await expect(cards.filter({ hasText: '入门' }).first().locator('.title-card__badge')).toHaveText('已解锁')
     await expect(cards.filter({ hasText: '进阶' }).first().locator('.title-card__badge')).toHaveText('未解锁')
     await expect(cards.filter({ hasText: '花园耕耘者' }).locator('.title-card__progress')).toHaveText('9/10（90%）')
-    await expect(cards.filter({ hasText: '新手' }).first().locator('.title-card__name')).toHaveCSS('color', 'rgb(149, 165, 166)')
+    // The title's grey (#95A5A6) fills its bar; its name, too pale in it on white (2.56:1), is written a shade deeper.
+    const novice = cards.filter({ hasText: '新手' }).first()
+    await expect(novice.locator('.progress-bar__fill')).toHaveCSS('background-color', 'rgb(149, 165, 166)')
+    await expect(novice.locator('.title-card__name')).toHaveCSS('color', 'rgb(103, 122, 123)')
     await page.waitForLoadState('networkidle')
     await app.shot('titles')
   })

@@ -30,6 +30,9 @@ describe('collection and tags', () => {
     expect(tags.map((t) => t.text())).toEqual(['RAG', '<i>提示词</i>'])
     expect(tags[0].attributes('style')).toContain('background-color: rgb(30, 159, 255)')
     expect(tags[1].attributes('style')).toMatch(/background-color: (#5fb878|rgb\(95, 184, 120\))/i)
+    // Each name reads on its colour: white text on the default green would be 2.4:1, so the name is dark there.
+    expect(tags[1].attributes('style')).not.toMatch(/(^|;)\s*color: (#fff|rgb\(255, 255, 255\))/i)
+    expect(tags[1].attributes('style')).toMatch(/(^|;)\s*color: /)
     expect(w.find('i').exists()).toBe(false)
     expect(mountBar().find('.doc-tail').exists()).toBe(false)
   })

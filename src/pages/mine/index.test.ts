@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { PATHS, endPersonal, openPersonalPage, settle, shownTexts, startPersonal, type PersonalServer } from '@/test/centrePages'
 import type { AppConfig } from '@/types/config'
+import { readableOn } from '@/utils/colourContrast'
 import MineIndex from './index.vue'
 
 let p: MemoryPlatform
@@ -41,7 +42,9 @@ describe('the header card', () => {
     expect(mine.card().find('.mine-card__name').text()).toBe('reader')
     expect(mine.card().find('.mine-card__level').text()).toBe('Lv.3')
     expect(mine.card().find('.mine-card__title').text()).toBe('阅读达人')
-    expect((mine.card().find('.mine-card__title').element as HTMLElement).style.color).toBe('#3498db')
+    // #3498db is too pale for text on the white chip (3.15:1): the title is written in its nearest readable shade.
+    expect((mine.card().find('.mine-card__title').element as HTMLElement).style.color).toBe(readableOn('#3498db', '#ffffff'))
+    expect(readableOn('#3498db', '#ffffff')).not.toBe('#3498db')
     expect(mine.card().find('.mine-card__vip').exists()).toBe(false)
     expect(mine.card().classes()).not.toContain('mine-card--vip')
   })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { answer, deferred, endProgressPage, openProgressPage, pathOf, settle, type Reply } from '@/test/progressPages'
+import { readableOn } from '@/utils/colourContrast'
 import TitlesPage from './index.vue'
 
 afterEach(endProgressPage)
@@ -35,6 +36,10 @@ describe('titles page', () => {
     expect(cards[1].find('.title-card__badge').text()).toBe('未解锁')
     expect(cards[1].find('.title-card__name').attributes('style')).toContain('color: #333')
     expect(cards[2].find('.title-card__badge').text()).toBe('已解锁')
+    // The bar keeps the title's own green; its name, too pale in it on white (2.1:1), is written a shade deeper.
+    expect(cards[2].find('.progress-bar__fill').attributes('style')).toContain('background: #2ECC71')
+    expect(cards[2].find('.title-card__name').attributes('style')).toContain(`color: ${readableOn('#2ECC71', '#ffffff')}`)
+    expect(cards[2].find('.progress-bar').attributes('aria-label')).toBe('12/10（133.34%）')
     expect(cards[2].find('.title-card__progress').text()).toBe('12/10（133.34%）')
     expect(cards[2].find('.progress-bar__fill').attributes('style')).toContain('width: 100%')
     expect(cards[3].find('.title-card__badge').text()).toBe('未解锁')
