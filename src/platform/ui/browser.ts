@@ -9,6 +9,20 @@ import { trackOverlay, type OverlayHandle } from './overlays'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
+// Vant draws every popup as an unnamed `role="dialog"`: a toast is a passing status line, and the
+// overlay under a sheet is a control that closes it. Extra options fall through to the element.
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+const CLOSING_OVERLAY = { overlayProps: { 'aria-label': '关闭' } as Record<string, string> }
+/** A sheet or picker is named by its title. */
+const sheetName = (title: string | undefined) => ({ 'aria-label': title || '请选择' }) as Record<string, string>
+
+/** Vant's picker column is a list whose items are buttons, which is no list: it becomes a plain group. */
+function unlistPickerColumns(): void {
+  requestAnimationFrame(() => {
+    for (const column of document.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'none')
+  })
+}
+
 // Sheets, pickers and the image preview belong to later pages: they load on first use, so the
 // first page carries only toasts and dialogs (the consent dialog among them).
 const popups = () => import('./browserPopups')
@@ -86,7 +100,7 @@ export function createBrowserUi(): UiService {
   return {
     showToast(o) {
       endLoading()
-      showToast({ message: o.title, type: TOAST_TYPE[o.icon || 'success'], duration: o.duration ?? DEFAULT_TOAST_DURATION_MS, forbidClick: !!o.mask, className: 'app-toast' })
+      showToast({ message: o.title, type: TOAST_TYPE[o.icon || 'success'], duration: o.duration ?? DEFAULT_TOAST_DURATION_MS, forbidClick: !!o.mask, className: 'app-toast', ...TOAST_ROLE })
       if (o.icon === 'loading') trackLoading()
     },
     hideToast: () => {
@@ -140,6 +154,8 @@ export function createBrowserUi(): UiService {
           cancelText: '取消',
           closeOnClickAction: true,
           closeOnPopstate: false,
+          ...sheetName(o.title),
+          ...CLOSING_OVERLAY,
           onSelect: (_: unknown, i: number) => settle(i),
           onCancel: () => settle(null),
           'onUpdate:show': (v: boolean) => !v && settle(null),
@@ -149,7 +165,7 @@ export function createBrowserUi(): UiService {
       return { tapIndex: index }
     },
     showLoading(o) {
-      showLoadingToast({ message: o.title || '', forbidClick: o.mask !== false, duration: 0 })
+      showLoadingToast({ message: o.title || '', forbidClick: o.mask !== false, duration: 0, ...TOAST_ROLE })
       trackLoading()
     },
     hideLoading: () => {
@@ -158,10 +174,10 @@ export function createBrowserUi(): UiService {
     },
     async showPicker(o) {
       const { Picker, Popup } = await popups()
-      const index = await mountOnce<number>((settle, show) => {
+      const choice = mountOnce<number>((settle, show) => {
         const selected = ref([o.columns[o.value ?? 0] !== undefined ? String(o.value ?? 0) : '0'])
         return () =>
-          h(Popup, { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => !v && settle(null) }, () =>
+          h(Popup, { show: show.value, position: 'bottom', round: true, ...sheetName(o.title), ...CLOSING_OVERLAY, 'onUpdate:show': (v: boolean) => !v && settle(null) }, () =>
             h(Picker, {
               title: o.title,
               columns: o.columns.map((text, i) => ({ text, value: String(i) })),
@@ -172,6 +188,8 @@ export function createBrowserUi(): UiService {
             }),
           )
       })
+      unlistPickerColumns()
+      const index = await choice
       if (index === null) throw { errMsg: 'showPicker:fail cancel' }
       return { index }
     },
