@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { connect } from 'node:net'
 import { buildServer } from './app'
 
 let app: FastifyInstance
@@ -95,6 +96,52 @@ describe('one error handler', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: status, msg })
     expect(res.cookies).toEqual([])
+  })
+
+  /** Sends raw bytes to a listening server, then `more` one byte at a time; resolves with what came back once it closed. */
+  async function exchange(server: FastifyInstance, raw: string, more = '', everyMs = 100): Promise<{ status: number; body: unknown }> {
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const address = server.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1')
+      let answer = ''
+      let at = 0
+      const drip = setInterval(() => {
+        if (at < more.length && socket.writable) socket.write(more[at++])
+      }, everyMs)
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')))
+      socket.on('close', () => {
+        clearInterval(drip)
+        resolve(answer)
+      })
+      socket.on('error', reject)
+      socket.write(raw)
+    })
+    const [head, body] = text.split('\r\n\r\n')
+    return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: body ? JSON.parse(body) : null }
+  }
+
+  it.each([
+    ['no HTTP at all', 'HELLO\r\n\r\n', 400, '请求格式错误'],
+    ['headers past the limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a body length told two ways', 'POST /login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, '请求格式错误'],
+  ])('answers a request the HTTP parser refuses (%s) in the envelope and ends the connection', async (_label, raw, status, msg) => {
+    expect(await exchange(app, raw)).toEqual({ status, body: { code: status, msg } })
+  })
+
+  it('ends a request whose body never arrives whole with 408 in the envelope, changing nothing', async () => {
+    const { app: timed, context } = await buildServer({ distDir: '/nonexistent', requestTimeoutMs: 300 })
+    try {
+      const started = Date.now()
+      const head = 'POST /login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n'
+      const answer = await exchange(timed, head, 'username=reader&password=reader-pass'.padEnd(1000, '&'), 50)
+      expect(answer).toEqual({ status: 408, body: { code: 408, msg: '请求超时' } })
+      expect(Date.now() - started).toBeLessThan(2000)
+      expect(context.sessions.size).toBe(0)
+    } finally {
+      await timed.close()
+    }
   })
 
   it('refuses a path it cannot decode in the envelope', async () => {

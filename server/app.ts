@@ -22,7 +22,7 @@ import { registerLevels } from './routes/levels'
 import type { ServerContext, ServerSettings } from './context'
 import { createSampleData } from './data'
 import { fail } from './envelope'
-import { frameworkErrors, registerErrorHandler } from './errors'
+import { clientErrors, frameworkErrors, registerErrorHandler } from './errors'
 import { listeningOrigin } from './publicOrigin'
 
 export interface ServerOptions {
@@ -35,7 +35,12 @@ export interface ServerOptions {
   logger?: boolean
   /** Added to every answer but the test switches' own, in ms (a slow network for measurements); 0 by default. */
   answerDelayMs?: number
+  /** How long a request may take to arrive whole, in ms; `REQUEST_TIMEOUT_MS` by default. */
+  requestTimeoutMs?: number
 }
+
+/** A request not received whole by then is refused with 408, so that a body sent a byte at a time holds no connection for ever. */
+export const REQUEST_TIMEOUT_MS = 60_000
 
 const FILE_PREFIXES = ['/assets/', '/static/', '/home/editor.md/', '/profile/upload/']
 
@@ -51,7 +56,16 @@ const DEFAULT_SETTINGS: ServerSettings = {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; context: ServerContext }> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024, frameworkErrors })
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 5 * 1024 * 1024,
+    requestTimeout,
+    // Node looks for late requests this often, and only when their headers are given no longer than the whole.
+    http: { headersTimeout: Math.min(60_000, requestTimeout), connectionsCheckingInterval: Math.min(30_000, Math.max(10, requestTimeout / 4)) },
+    frameworkErrors,
+    clientErrorHandler: clientErrors,
+  })
   // Before any route or plugin, so that every scope answers failures alike.
   registerErrorHandler(app)
   const log: LoggedRequest[] = []
