@@ -87,6 +87,18 @@ describe('QR sign-in', () => {
     expect((await postJson('/login/qr/confirm', { qrToken: token, qrUrl }, member)).json()).toMatchObject({ code: 500, msg: T.qrNotScanned })
   })
 
+  it('signs no computer in for an account closed after it confirmed', async () => {
+    const { token, qrUrl, computer } = await openTicket()
+    const phone = await signIn('xuxinghe', 'author-pass')
+    await postJson('/login/qr/scan', { qrToken: token, qrUrl }, phone)
+    await postJson('/login/qr/confirm', { qrToken: token, qrUrl }, phone)
+    const closed = await app.inject({ method: 'POST', url: '/profile/account/close', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookieHeader(phone) }, payload: 'password=author-pass' })
+    expect(closed.json().code).toBe(0)
+    const late = await status(token, computer)
+    expect(late.json()).toEqual({ code: 500, msg: T.qrInvalid })
+    expect(late.cookies.some((c) => c.name === 'JSESSIONID')).toBe(false)
+  })
+
   it('lets only authors into the studio, and refuses an expired ticket', async () => {
     const { token, qrUrl } = await openTicket('studio')
     const reader = await signIn('reader', 'reader-pass')

@@ -223,7 +223,8 @@ export function registerAccount(app: FastifyInstance, context: ServerContext): v
     if (!ticket || request.cookies?.[POLL_COOKIE] !== ticket.pollKey) return fail(500, ACCOUNT_TEXTS.qrInvalid)
     if (ticket.state === 'confirmed') {
       const user = context.data.users.find((u) => u.userId === ticket.scannerId)
-      if (!user) return fail(500, ACCOUNT_TEXTS.qrInvalid)
+      // An account closed since it confirmed signs nobody in.
+      if (!user || user.closedAt) return fail(500, ACCOUNT_TEXTS.qrInvalid)
       if (!ticket.handedOver) {
         ticket.handedOver = true
         context.sessions.signIn(reply, user.userId, false)
