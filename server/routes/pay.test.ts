@@ -123,6 +123,16 @@ describe('order ids', () => {
     expect((await order(reader, { docId: '2', type: 'collection' })).code).toBe(0)
     expect(await ids()).not.toContain(left.data.orderId)
   })
+
+  it('hands no new cashier for a member order whose cashier expired and closed it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const cookie = await signIn()
+    const answer = (await app.inject({ method: 'POST', url: '/pay/createMemberOrder', headers: { cookie, 'content-type': 'application/json' }, payload: { duration: '1', type: 'open' } })).json()
+    vi.setSystemTime(Date.now() + PENDING_MS + 1000)
+    const params = await app.inject({ method: 'POST', url: '/pay/app/alipay/params', headers: { cookie, 'content-type': 'application/json' }, payload: { orderId: answer.data.orderId } })
+    expect(params.json()).toEqual({ code: 500, msg: '订单不存在' })
+    expect(await orders(cookie).then((rows) => rows.map((o) => o.orderId))).not.toContain(answer.data.orderId)
+  })
 })
 
 describe('membership orders', () => {

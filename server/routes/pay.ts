@@ -102,7 +102,8 @@ class PendingPayments {
     this.byOrder.delete(payment.order)
   }
 
-  private sweep(now: number): void {
+  /** Closes every cashier left past its time (and its unpaid order). */
+  sweep(now = Date.now()): void {
     for (const payment of this.byToken.values()) if (now - payment.createdAt > PENDING_MS) this.close(payment)
   }
 }
@@ -359,6 +360,8 @@ function registerMemberOrders(app: FastifyInstance, context: ServerContext): voi
     const orderId = bodyFields(request).trimmed('orderId')
     const user = currentUser(context, request)
     if (!user) return sessionEnded()
+    // An order whose cashier was left past its time is closed before it is looked for: no new cashier reopens it.
+    pendingOf(context.data).sweep()
     const order = context.data.orders.find((o) => o.orderId === orderId && o.userId === user.userId && o.type === 'member' && o.status === '1')
     if (!orderId || !order) return fail(500, '订单不存在')
     return ok({ appPayParams: { orderStr: sampleOrderStr(order) }, paymentUrl: cashierFor(order) })
