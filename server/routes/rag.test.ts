@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import { QUESTION_MAX_CHARS, QUESTION_TOO_LONG } from './rag'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
@@ -105,6 +106,32 @@ describe('chat stand-in', () => {
   ])('a bad question %j ends in the error event %s', async (body, error) => {
     const { events } = await streamOver(await member(), { message: '问', sessionId: '', ...body })
     expect(events).toEqual([{ type: 'error', data: { error } }])
+  })
+
+  it('refuses a question past its length, streamed or not, keeping nothing of it', async () => {
+    const m = await member()
+    const conversation = context.data.rag.conversations.find((c) => c.userId === 102)!
+    const before = JSON.stringify(context.data.rag)
+    const question = { model: 'qa-standard', collections: [1], sessionId: conversation.sessionId }
+    const { events } = await streamOver(m, { ...question, message: '问'.repeat(QUESTION_MAX_CHARS + 1) })
+    expect(events).toEqual([{ type: 'error', data: { error: QUESTION_TOO_LONG } }])
+    expect(await json(m, 'POST', '/rag/chat', { ...question, message: '问'.repeat(QUESTION_MAX_CHARS + 1) })).toEqual({ code: 500, msg: QUESTION_TOO_LONG })
+    expect(JSON.stringify(context.data.rag)).toBe(before)
+    // Characters are counted, not code units: the longest question of wide characters is answered.
+    expect((await json(m, 'POST', '/rag/chat', { ...question, message: '😀'.repeat(QUESTION_MAX_CHARS) })).code).toBe(0)
+  })
+
+  it('keeps a new conversation\'s texts short: the title cut by whole characters, long model or collection texts refused', async () => {
+    const m = await member()
+    const count = () => context.data.rag.conversations.length
+    const before = count()
+    const created = await json(m, 'POST', '/rag/conversations', { title: '😀'.repeat(100), selectedModel: 'qa-standard', selectedCollections: '[1]' })
+    const detail = JSON.parse((await json(m, 'GET', `/rag/conversations/${created.data.sessionId}`)).data)
+    expect(detail.title).toBe('😀'.repeat(60))
+    for (const long of [{ selectedModel: 'm'.repeat(201) }, { selectedCollections: `[${'1,'.repeat(100)}1]` }]) {
+      expect(await json(m, 'POST', '/rag/conversations', { title: 't', ...long })).toEqual({ code: 500, msg: '会话参数过长' })
+    }
+    expect(count()).toBe(before + 1)
   })
 
   it('spends a quota and then answers "次数已用完"; a reader is refused in the envelope', async () => {

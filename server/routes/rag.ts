@@ -15,7 +15,8 @@ import { bodyFields, idOf, pathFields, type FieldReader } from '../fields'
  * - GET/POST /rag/conversations, GET/DELETE /rag/conversations/:id: the user's own conversations only
  *   (another's, or an unknown id: code 404 "会话不存在"); creating one is for members (403 VIP_REQUIRED).
  * - POST /rag/chat: with `streamOutput` true an event stream written piece by piece over chunked HTTP;
- *   otherwise `data.AIResponse`. Answered turns join their conversation.
+ *   otherwise `data.AIResponse`. Answered turns join their conversation; a question is at most
+ *   `QUESTION_MAX_CHARS` characters.
  * - POST /profile/conversation/stats and /trend (form `days`, a whole number of 1 to `PERIOD_DAYS_MAX`;
  *   absent: every day for the statistics, 7 for the trend): counts from the user's conversation log.
  * Every route needs a session (401); refusals answer as JSON envelopes, as the other routes do.
@@ -25,6 +26,12 @@ const NOT_FOUND = '会话不存在'
 const VIP_REQUIRED = { type: 'VIP_REQUIRED', errorType: 'VIP_REQUIRED' }
 const DEFAULT_REMAINING: Record<string, number> = { 'deep-reasoning': 18, 'long-context': 1 }
 const PIECE_DELAY_MS = 60
+/** A question is kept with its answer in the conversation (which repeats it): longer ones are refused. */
+export const QUESTION_MAX_CHARS = 2000
+export const QUESTION_TOO_LONG = `问题不能超过${QUESTION_MAX_CHARS}字`
+/** The model and the collections a conversation keeps are the app's short texts; a title is cut to its first characters. */
+const CONVERSATION_TEXT_MAX = 200
+const TITLE_MAX_CHARS = 60
 export const PERIOD_DAYS_MAX = 3650
 export const PERIOD_INVALID = `统计天数须为1到${PERIOD_DAYS_MAX}之间的整数`
 
@@ -112,6 +119,7 @@ function questionProblem(context: ServerContext, user: SampleUser, body: FieldRe
   const ids = body.list('collections').map(idOf).filter((id): id is number => id !== null)
   const sessionId = body.text('sessionId')
   if (!message) return { problem: '问题不能为空' }
+  if (message.length > QUESTION_MAX_CHARS && [...message].length > QUESTION_MAX_CHARS) return { problem: QUESTION_TOO_LONG }
   const def = RAG_MODELS.find((m) => m.value === model)
   if (!def) return { problem: '模型不存在或已下线' }
   if (!ids.length) return { problem: '请至少选择一个参考文集' }
@@ -308,10 +316,12 @@ export function registerRag(app: FastifyInstance, context: ServerContext): void 
     '/rag/conversations',
     withUser((user, request) => {
       const body = bodyFields(request)
-      const title = body.text('title').slice(0, 60)
+      // No character is cut in two (a character takes one or two code units).
+      const title = [...body.text('title').slice(0, TITLE_MAX_CHARS * 2)].slice(0, TITLE_MAX_CHARS).join('')
       const selectedModel = body.text('selectedModel')
       const selectedCollections = body.text('selectedCollections') || '[]'
       if (!isMember(user)) return fail(403, 'RAG 智能问答为会员权益，请先开通会员', VIP_REQUIRED)
+      if (selectedModel.length > CONVERSATION_TEXT_MAX || selectedCollections.length > CONVERSATION_TEXT_MAX) return fail(500, '会话参数过长')
       const at = nowText()
       const conversation: RagConversation = {
         sessionId: randomUUID(),
