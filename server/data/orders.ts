@@ -1,4 +1,5 @@
 import type { CollectionRecord, DocumentRecord, OrderRecord, OrderType, SampleData, SplitRecord } from './types'
+import { nextIdAfter } from './queries'
 
 export interface CatalogueLookup {
   collection(id: number): CollectionRecord
@@ -134,7 +135,7 @@ export function addOwnerSplit(data: SampleData, order: OrderRecord, now = new Da
   })
   if (owner === null || owner === order.userId) return null
   if (data.splits.some((s) => s.orderId === order.orderId && s.userId === owner)) return null
-  const id = Math.max(7000, ...data.splits.map((s) => s.id)) + 1
+  const id = nextIdAfter(data.splits.map((s) => s.id), 7000)
   const row = splitRow(id, owner, order, OWNER_SHARE_RATE, now.toISOString().slice(0, 19).replace('T', ' '))
   data.splits.push(row)
   return row

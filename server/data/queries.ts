@@ -22,6 +22,13 @@ import type {
 
 // Pure look-ups over a SampleData set. Nothing here mutates its input.
 
+/** The id after the highest of `ids` (at least `floor` + 1); a loop, as a list of any length may come. */
+export function nextIdAfter(ids: Iterable<number>, floor: number): number {
+  let highest = floor
+  for (const id of ids) if (id > highest) highest = id
+  return highest + 1
+}
+
 export function findUser(data: SampleData, userId: number): SampleUser | undefined {
   return data.users.find((u) => u.userId === userId)
 }

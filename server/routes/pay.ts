@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { findCollection, findDocument, memberStatusOf, purchasesOf } from '../data'
+import { findCollection, findDocument, memberStatusOf, nextIdAfter, purchasesOf } from '../data'
 import type { OrderRecord, SampleData } from '../data/types'
 import { addOwnerSplit } from '../data/orders'
 import { currentUser, sessionEnded } from './session'
@@ -198,7 +198,7 @@ export function registerPay(app: FastifyInstance, context: ServerContext): void 
     const orderId = issued.orderId
     const name = collection?.name ?? document?.name ?? ''
     const order: OrderRecord = {
-      id: Math.max(0, ...data.orders.map((o) => o.id)) + 1,
+      id: nextIdAfter(data.orders.map((o) => o.id), 0),
       userId: user.userId,
       orderId,
       docName: name,
@@ -329,7 +329,7 @@ function registerMemberOrders(app: FastifyInstance, context: ServerContext): voi
     const issued = newOrderId(data, '')
     if (!('orderId' in issued)) return fail(500, PAY_TEXTS.orderIdTaken)
     const order: OrderRecord = {
-      id: Math.max(0, ...data.orders.map((o) => o.id)) + 1,
+      id: nextIdAfter(data.orders.map((o) => o.id), 0),
       userId: user.userId,
       orderId: issued.orderId,
       docName: `VIP会员（${plan.label}）`,

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { STAND_IN_SMS_CODE, TEST_UNIVERIFY_TOKEN, carrierPhoneOf } from './signup'
+import type { ServerContext } from '../context'
+import { SMS_CODE_TTL_MS, SMS_OPEN_MAX, SMS_OPEN_PER_CALLER, STAND_IN_SMS_CODE, TEST_UNIVERIFY_TOKEN, carrierPhoneOf } from './signup'
 
 let app: FastifyInstance
+let context: ServerContext
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  ;({ app } = await buildServer({ distDir: '/nonexistent' }))
+  ;({ app, context } = await buildServer({ distDir: '/nonexistent' }))
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -40,6 +42,27 @@ describe('SMS code', () => {
     expect((await sendCode('13812345679')).json().code).toBe(0)
     vi.setSystemTime(Date.now() + 60_000)
     expect((await sendCode('13812345678')).json().code).toBe(0)
+  })
+
+  it(`holds at most ${SMS_OPEN_PER_CALLER} live codes per caller and ${SMS_OPEN_MAX} in all`, async () => {
+    const send = (phone: string, remoteAddress: string) => app.inject({ method: 'POST', url: '/system/user/sendMsg', remoteAddress, payload: { phone } }).then((r) => r.json())
+    const phone = (caller: number, n: number) => `13${String(caller).padStart(5, '0')}${String(n).padStart(4, '0')}`
+    for (let n = 0; n < SMS_OPEN_PER_CALLER; n++) expect((await send(phone(0, n), '10.0.0.1')).code).toBe(0)
+    expect(await send(phone(0, 99), '10.0.0.1')).toEqual({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
+    expect((await register(phone(0, 99))).json().msg).toBe('验证码错误或已过期')
+    expect((await send(phone(1, 0), '10.0.0.2')).code).toBe(0)
+    // After the minute a held code is sent again; a code used frees its place; an expired one too.
+    vi.setSystemTime(Date.now() + 60_000)
+    expect((await send(phone(0, 0), '10.0.0.1')).code).toBe(0)
+    expect((await register(phone(0, 1))).json().code).toBe(0)
+    expect((await send(phone(0, 99), '10.0.0.1')).code).toBe(0)
+    vi.setSystemTime(Date.now() + SMS_CODE_TTL_MS)
+    expect((await send(phone(0, 98), '10.0.0.1')).code).toBe(0)
+
+    for (let caller = 2; caller < 2 + SMS_OPEN_MAX / SMS_OPEN_PER_CALLER; caller++) {
+      for (let n = 0; n < SMS_OPEN_PER_CALLER; n++) await send(phone(caller, n), `10.1.${caller >> 8}.${caller & 255}`)
+    }
+    expect(await send(phone(99_999, 0), '10.9.9.9')).toEqual({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
   })
 })
 
@@ -78,6 +101,17 @@ describe('register', () => {
     expect((await register('13812345678')).json().msg).toBe('该手机号已注册，请直接登录')
     const login = await formPost('/login', { username: '13812345678', password: answer.data.generatedPassword, validateCode: '', type: '1' })
     expect((await userOf(session(login))).isVip).toBe('1')
+  })
+
+  it('names and numbers a new account at once among 200 000 that end in the same digits', async () => {
+    const template = context.data.users[0]
+    for (let i = 1; i <= 200_000; i++) context.data.users.push({ ...template, userId: 2000 + i, userName: i === 1 ? 'cl5678' : `cl5678_${i}`, phonenumber: '' })
+    await sendCode('13812345678')
+    const started = performance.now()
+    const answer = (await register('13812345678')).json()
+    expect(performance.now() - started).toBeLessThan(1000)
+    expect(answer).toMatchObject({ code: 0, data: { userName: 'cl5678_200001' } })
+    expect(context.data.users.at(-1)?.userId).toBe(202_001)
   })
 
   it('a code expires after five minutes', async () => {

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { levelInfoOf, type SampleData, type SampleUser } from '../data'
+import { levelInfoOf, nextIdAfter, type SampleData, type SampleUser } from '../data'
 import { bodyFields } from '../fields'
 
 /**
@@ -17,7 +17,7 @@ import { bodyFields } from '../fields'
  *   account. Answers `{ code: 0, data: { userId, userName } }` and sets the session cookies, as /login does.
  * - POST /system/user/sendMsg — JSON `phone`. No SMS leaves the stand-in: the code is always
  *   `STAND_IN_SMS_CODE` and the answer says so. One code per number per `SMS_RESEND_MS`; a code lasts
- *   `SMS_CODE_TTL_MS`.
+ *   `SMS_CODE_TTL_MS`; one caller holds at most `SMS_OPEN_PER_CALLER` live codes, the server `SMS_OPEN_MAX`.
  * - POST /register — form `phonenumber`, `validateCode`, `referralCode` (may be empty). Needs a code sent
  *   to that number and not yet used. Creates the account with a generated password and answers
  *   `{ code: 0, data: { userName, generatedPassword } }` once; the password is kept only as the account's
@@ -31,6 +31,9 @@ export const TEST_UNIVERIFY_TOKEN = 'test-univerify-token'
 export const STAND_IN_SMS_CODE = '246810'
 export const SMS_RESEND_MS = 60_000
 export const SMS_CODE_TTL_MS = 5 * 60_000
+/** Live codes one caller (address) may hold, and the server in all; further requests wait until some expire or are used. */
+export const SMS_OPEN_PER_CALLER = 10
+export const SMS_OPEN_MAX = 10_000
 export const PROMO_MEMBER_DAYS = 30
 const PROMO_CODE = /^PROMO[A-Z0-9]{8}$/
 const PHONE = /^[0-9]{11}$/
@@ -56,18 +59,50 @@ export const SIGNUP_TEXTS = {
 interface SentCode {
   code: string
   sentAt: number
+  /** The address that asked for it. */
+  caller: string
 }
 
 interface SignupState {
   codes: Map<string, SentCode>
+  /** Codes in the table by the address that asked for them. */
+  byCaller: Map<string, number>
   sweptAt: number
 }
 
-/** Codes past their life serve nothing: they go, at most once a minute, so the table holds only live ones. */
-function sweepCodes(state: SignupState, now: number): void {
-  if (now - state.sweptAt < SMS_RESEND_MS) return
+function dropCode(state: SignupState, phone: string): void {
+  const sent = state.codes.get(phone)
+  if (!sent) return
+  state.codes.delete(phone)
+  const left = (state.byCaller.get(sent.caller) ?? 1) - 1
+  if (left > 0) state.byCaller.set(sent.caller, left)
+  else state.byCaller.delete(sent.caller)
+}
+
+function keepCode(state: SignupState, phone: string, sent: SentCode): void {
+  dropCode(state, phone)
+  state.codes.set(phone, sent)
+  state.byCaller.set(sent.caller, (state.byCaller.get(sent.caller) ?? 0) + 1)
+}
+
+/** Codes past their life serve nothing: they go, at most once a minute unless asked now, so the table holds only live ones. */
+function sweepCodes(state: SignupState, now: number, force = false): void {
+  if (!force && now - state.sweptAt < SMS_RESEND_MS) return
   state.sweptAt = now
-  for (const [phone, sent] of state.codes) if (now - sent.sentAt > SMS_CODE_TTL_MS) state.codes.delete(phone)
+  for (const [phone, sent] of state.codes) if (now - sent.sentAt > SMS_CODE_TTL_MS) dropCode(state, phone)
+}
+
+/** Whether the caller, or everyone, already holds as many live codes as allowed (a new code for `phone` replaces its old one). */
+function tooManyCodes(state: SignupState, caller: string, phone: string, now: number): boolean {
+  const full = () => {
+    const replaced = state.codes.get(phone)
+    const ofCaller = (state.byCaller.get(caller) ?? 0) - (replaced?.caller === caller ? 1 : 0)
+    return ofCaller >= SMS_OPEN_PER_CALLER || state.codes.size - (replaced ? 1 : 0) >= SMS_OPEN_MAX
+  }
+  if (!full()) return false
+  // Codes that expired since the last sweep hold no place.
+  sweepCodes(state, now, true)
+  return full()
 }
 
 // Kept beside the data set it belongs to, so a test reset (a new data set) forgets it too.
@@ -76,7 +111,7 @@ const states = new WeakMap<SampleData, SignupState>()
 function stateOf(data: SampleData): SignupState {
   let state = states.get(data)
   if (!state) {
-    state = { codes: new Map(), sweptAt: 0 }
+    state = { codes: new Map(), byCaller: new Map(), sweptAt: 0 }
     states.set(data, state)
   }
   return state
@@ -105,15 +140,17 @@ export function carrierPhoneOf(openid: string): string {
 
 function uniqueUserName(data: SampleData, phone: string): string {
   const base = `cl${phone.slice(-4)}`
+  // One pass over the accounts, however many share the number's last digits.
+  const taken = new Set(data.users.map((u) => u.userName))
   let name = base
-  for (let i = 2; data.users.some((u) => u.userName === name); i++) name = `${base}_${i}`
+  for (let i = 2; taken.has(name); i++) name = `${base}_${i}`
   return name
 }
 
 /** A new reader account for a phone number; the caller has checked that the number is free. */
 export function createAccount(data: SampleData, phone: string, password: string, promoted = false, now = new Date()): SampleUser {
   const info = levelInfoOf(0)
-  const userId = Math.max(1000, ...data.users.map((u) => u.userId)) + 1
+  const userId = nextIdAfter(data.users.map((u) => u.userId), 1000)
   const vipUntil = promoted ? timestamp(new Date(now.getTime() + PROMO_MEMBER_DAYS * 24 * 3600 * 1000)) : null
   const user: SampleUser = {
     userId,
@@ -169,10 +206,10 @@ export function registerSignupRoutes(app: FastifyInstance, context: ServerContex
     const state = stateOf(context.data)
     const now = Date.now()
     sweepCodes(state, now)
-    const { codes } = state
-    const last = codes.get(phone)
+    const last = state.codes.get(phone)
     if (last && now - last.sentAt < SMS_RESEND_MS) return fail(500, SIGNUP_TEXTS.smsTooOften)
-    codes.set(phone, { code: STAND_IN_SMS_CODE, sentAt: now })
+    if (tooManyCodes(state, request.ip, phone, now)) return fail(500, SIGNUP_TEXTS.smsTooOften)
+    keepCode(state, phone, { code: STAND_IN_SMS_CODE, sentAt: now, caller: request.ip })
     return ok(undefined, SIGNUP_TEXTS.smsSent)
   })
 
@@ -184,13 +221,13 @@ export function registerSignupRoutes(app: FastifyInstance, context: ServerContex
     if (!PHONE.test(phone)) return fail(500, SIGNUP_TEXTS.phoneInvalid)
     if (!code) return fail(500, SIGNUP_TEXTS.codeMissing)
     const data = context.data
-    const { codes } = stateOf(data)
-    const sent = codes.get(phone)
+    const state = stateOf(data)
+    const sent = state.codes.get(phone)
     if (!sent || sent.code !== code || Date.now() - sent.sentAt > SMS_CODE_TTL_MS) return fail(500, SIGNUP_TEXTS.codeWrong)
     if (referral && !PROMO_CODE.test(referral)) return fail(500, SIGNUP_TEXTS.promoInvalid)
     if (data.users.some((u) => u.phonenumber === phone)) return fail(500, SIGNUP_TEXTS.phoneTaken)
     // A code opens one registration only.
-    codes.delete(phone)
+    dropCode(state, phone)
     const password = generatePassword()
     const user = createAccount(data, phone, password, referral !== '')
     return ok({ userName: user.userName, generatedPassword: password }, SIGNUP_TEXTS.registered)
