@@ -91,6 +91,9 @@ describe('one error handler', () => {
     ['broken JSON', 'application/json', '{"username":', 400, '请求格式错误'],
     ['a body type no route reads', 'application/xml', '<username>reader</username>', 415, '不支持的请求格式'],
     ['a body over 5 MB', 'application/json', JSON.stringify({ username: 'x'.repeat(5 * 1024 * 1024) }), 413, '请求内容过大'],
+    ['a JSON body over 100 KB', 'application/json', JSON.stringify({ username: 'x'.repeat(100 * 1024) }), 413, '请求内容过大'],
+    ['a JSON list nested 400 000 deep', 'application/json', `{"username":${'['.repeat(400_000)}${']'.repeat(400_000)}}`, 413, '请求内容过大'],
+    ['a form body over 100 KB', 'application/x-www-form-urlencoded', `username=reader&password=reader-pass&${'a=1&'.repeat(26_000)}`, 413, '请求内容过大'],
   ])('refuses %s with its 4xx status in the envelope', async (_label, type, payload, status, msg) => {
     const res = await app.inject({ method: 'POST', url: '/login', headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(status)

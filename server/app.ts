@@ -39,6 +39,12 @@ export interface ServerOptions {
   requestTimeoutMs?: number
 }
 
+/**
+ * The largest JSON or form body read: the app's own are a few kilobytes, and reading one costs up to
+ * a fifth of a second per megabyte (a list nested a million deep), all other callers waiting.
+ */
+export const FIELD_BODY_LIMIT = 100 * 1024
+
 /** A request not received whole by then is refused with 408, so that a body sent a byte at a time holds no connection for ever. */
 export const REQUEST_TIMEOUT_MS = 60_000
 
@@ -86,7 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   }
   // The app sends a DELETE without body under a JSON content type; an empty JSON body is no body.
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: FIELD_BODY_LIMIT }, (_req, body, done) => {
     const text = String(body)
     if (!text.trim()) return done(null, undefined)
     try {
@@ -97,7 +103,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     }
   })
   // Form bodies, as the app's form-encoded calls send them.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FIELD_BODY_LIMIT }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
