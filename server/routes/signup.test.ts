@@ -44,20 +44,20 @@ describe('SMS code', () => {
     expect((await sendCode('13812345678')).json().code).toBe(0)
   })
 
-  it(`holds at most ${SMS_OPEN_PER_CALLER} live codes per caller and ${SMS_OPEN_MAX} in all`, async () => {
+  it(`gives one caller at most ${SMS_OPEN_PER_CALLER} codes in five minutes, used or not, and keeps ${SMS_OPEN_MAX} in all`, async () => {
     const send = (phone: string, remoteAddress: string) => app.inject({ method: 'POST', url: '/system/user/sendMsg', remoteAddress, payload: { phone } }).then((r) => r.json())
     const phone = (caller: number, n: number) => `13${String(caller).padStart(5, '0')}${String(n).padStart(4, '0')}`
     for (let n = 0; n < SMS_OPEN_PER_CALLER; n++) expect((await send(phone(0, n), '10.0.0.1')).code).toBe(0)
     expect(await send(phone(0, 99), '10.0.0.1')).toEqual({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
     expect((await register(phone(0, 99))).json().msg).toBe('验证码错误或已过期')
     expect((await send(phone(1, 0), '10.0.0.2')).code).toBe(0)
-    // After the minute a held code is sent again; a code used frees its place; an expired one too.
+    // After the minute a held code is sent again, but a used one keeps its place: no more accounts.
     vi.setSystemTime(Date.now() + 60_000)
     expect((await send(phone(0, 0), '10.0.0.1')).code).toBe(0)
     expect((await register(phone(0, 1))).json().code).toBe(0)
-    expect((await send(phone(0, 99), '10.0.0.1')).code).toBe(0)
+    expect((await send(phone(0, 99), '10.0.0.1')).code).toBe(500)
     vi.setSystemTime(Date.now() + SMS_CODE_TTL_MS)
-    expect((await send(phone(0, 98), '10.0.0.1')).code).toBe(0)
+    expect((await send(phone(0, 99), '10.0.0.1')).code).toBe(0)
 
     for (let caller = 2; caller < 2 + SMS_OPEN_MAX / SMS_OPEN_PER_CALLER; caller++) {
       for (let n = 0; n < SMS_OPEN_PER_CALLER; n++) await send(phone(caller, n), `10.1.${caller >> 8}.${caller & 255}`)

@@ -17,7 +17,8 @@ import { bodyFields } from '../fields'
  *   account. Answers `{ code: 0, data: { userId, userName } }` and sets the session cookies, as /login does.
  * - POST /system/user/sendMsg — JSON `phone`. No SMS leaves the stand-in: the code is always
  *   `STAND_IN_SMS_CODE` and the answer says so. One code per number per `SMS_RESEND_MS`; a code lasts
- *   `SMS_CODE_TTL_MS`; one caller holds at most `SMS_OPEN_PER_CALLER` live codes, the server `SMS_OPEN_MAX`.
+ *   `SMS_CODE_TTL_MS`. Within that time one caller gets at most `SMS_OPEN_PER_CALLER` codes, used or not (so
+ *   at most as many new accounts), and the server keeps at most `SMS_OPEN_MAX`.
  * - POST /register — form `phonenumber`, `validateCode`, `referralCode` (may be empty). Needs a code sent
  *   to that number and not yet used. Creates the account with a generated password and answers
  *   `{ code: 0, data: { userName, generatedPassword } }` once; the password is kept only as the account's
@@ -31,7 +32,7 @@ export const TEST_UNIVERIFY_TOKEN = 'test-univerify-token'
 export const STAND_IN_SMS_CODE = '246810'
 export const SMS_RESEND_MS = 60_000
 export const SMS_CODE_TTL_MS = 5 * 60_000
-/** Live codes one caller (address) may hold, and the server in all; further requests wait until some expire or are used. */
+/** Codes one caller (address) gets within a code's life, used or not, and the server keeps in all; further requests wait until some expire. */
 export const SMS_OPEN_PER_CALLER = 10
 export const SMS_OPEN_MAX = 10_000
 export const PROMO_MEMBER_DAYS = 30
@@ -59,6 +60,8 @@ export const SIGNUP_TEXTS = {
 interface SentCode {
   code: string
   sentAt: number
+  /** A registration took it; it keeps its caller's place until it expires. */
+  used?: true
   /** The address that asked for it. */
   caller: string
 }
@@ -223,11 +226,11 @@ export function registerSignupRoutes(app: FastifyInstance, context: ServerContex
     const data = context.data
     const state = stateOf(data)
     const sent = state.codes.get(phone)
-    if (!sent || sent.code !== code || Date.now() - sent.sentAt > SMS_CODE_TTL_MS) return fail(500, SIGNUP_TEXTS.codeWrong)
+    if (!sent || sent.used || sent.code !== code || Date.now() - sent.sentAt > SMS_CODE_TTL_MS) return fail(500, SIGNUP_TEXTS.codeWrong)
     if (referral && !PROMO_CODE.test(referral)) return fail(500, SIGNUP_TEXTS.promoInvalid)
     if (data.users.some((u) => u.phonenumber === phone)) return fail(500, SIGNUP_TEXTS.phoneTaken)
     // A code opens one registration only.
-    dropCode(state, phone)
+    sent.used = true
     const password = generatePassword()
     const user = createAccount(data, phone, password, referral !== '')
     return ok({ userName: user.userName, generatedPassword: password }, SIGNUP_TEXTS.registered)
