@@ -224,6 +224,99 @@ test.describe('reader libraries', () => {
   })
 })
 
+test.describe('reader libraries by need', () => {
+  const PLAIN_DOC = '/pages/document/detail?id=1303&collectionId=3'
+  const FORMULA_DOC = '/pages/document/detail?id=5302'
+  const DIAGRAM_DOC = '/pages/document/detail?id=1702'
+
+  /** Counts the reader's "rendered" messages the app receives. */
+  const countRendered = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { __rendered: number }
+      w.__rendered = 0
+      window.addEventListener('message', (e) => {
+        const d = e.data as { tag?: string; data?: { type?: string } } | null
+        if (d && d.tag === 'app-webview-bridge/1' && d.data?.type === 'rendered') w.__rendered++
+      })
+    })
+  const rendered = (page: Page) => page.evaluate(() => (window as unknown as { __rendered: number }).__rendered)
+
+  /** Opens a document's content tab; the reader frame once its column has content. */
+  async function openReader(page: Page, origin: string, route: string): Promise<Frame> {
+    await page.goto(`${origin}/#${route}`)
+    await top(page).locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
+    let frame: Frame | undefined
+    await expect
+      .poll(async () => {
+        frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached())
+        return frame ? frame.locator('#content > *').count().catch(() => 0) : 0
+      }, { timeout: 20000 })
+      .toBeGreaterThan(0)
+    if (!frame) throw new Error('no reader frame')
+    return frame
+  }
+
+  /** Mermaid cannot be had: neither from the server's library folder nor from the CDN. */
+  async function mermaidUnreachable(page: Page, server: { fail: (rule: { path: string; mode: 'offline' }) => Promise<void> }, cdnAsked: string[]) {
+    await server.fail({ path: `${LIB}mermaid.min.js`, mode: 'offline' })
+    await page.route('https://cdn.jsdelivr.net/npm/mermaid@*/**', (route) => {
+      cdnAsked.push(route.request().url())
+      return route.abort('internetdisconnected')
+    })
+  }
+
+  test('a plain document renders with the diagram library unreachable, and its frame never asks for it', async ({ app, page, context, server }) => {
+    const seen = watchLibraryRequests(context)
+    const cdnAsked: string[] = []
+    await mermaidUnreachable(page, server, cdnAsked)
+    await countRendered(page)
+    await app.signIn()
+    await giveConsent(page)
+    const frame = await openReader(page, app.server.origin, PLAIN_DOC)
+    await expect(frame.locator('h1')).toHaveText('词元与上下文窗口')
+    await expect(frame.locator('pre code').first()).toContainText('from collections import Counter')
+    await expect(frame.locator('.reader-error')).toHaveCount(0)
+    await expect.poll(() => rendered(page)).toBe(1)
+    expect(await frame.evaluate(() => typeof (window as unknown as { mermaid?: unknown }).mermaid)).toBe('undefined')
+    // The frame asked for no library at all (the app's copy of the two it loads was joined), and nothing of mermaid.
+    expect(seen.filter((r) => r.fromFrame)).toEqual([])
+    expect(cdnAsked).toEqual([])
+    await app.shot('reader-plain-without-mermaid')
+  })
+
+  test('a diagram document with mermaid unreachable shows the error paragraph and reports rendered once', async ({ app, page, server }) => {
+    const cdnAsked: string[] = []
+    await mermaidUnreachable(page, server, cdnAsked)
+    await countRendered(page)
+    await app.signIn()
+    await giveConsent(page)
+    const frame = await openReader(page, app.server.origin, DIAGRAM_DOC)
+    await expect(frame.locator('#content p')).toHaveText('Markdown 渲染库加载失败，请检查网络后下拉刷新或重新进入页面。')
+    await expect(frame.locator('h1')).toHaveCount(0)
+    // The frame tried the server, then the CDN.
+    expect(cdnAsked).toEqual(['https://cdn.jsdelivr.net/npm/mermaid@10.6.1/dist/mermaid.min.js'])
+    await page.waitForTimeout(800)
+    expect(await rendered(page)).toBe(1)
+  })
+
+  test('a formula document without diagrams renders its formulas and never loads mermaid', async ({ app, page, context }) => {
+    const seen = watchLibraryRequests(context)
+    await app.signIn()
+    await giveConsent(page)
+    // Opened twice: with the libraries the app has just fetched, and again from the page cache.
+    for (const round of [1, 2]) {
+      const frame = await openReader(page, app.server.origin, FORMULA_DOC)
+      await expect(frame.locator('h1')).toHaveText('公式的几种写法')
+      await expect(frame.locator('p', { hasText: '质能方程' }).locator('.katex')).toHaveCount(1)
+      expect(await frame.locator('.katex').count()).toBeGreaterThan(4)
+      await expect(frame.locator('.reader-error')).toHaveCount(0)
+      expect(await frame.evaluate(() => typeof (window as unknown as { mermaid?: unknown }).mermaid)).toBe('undefined')
+      expect(seen.filter((r) => r.fromFrame && r.path.endsWith('mermaid.min.js'))).toEqual([])
+      if (round === 1) await app.shot('reader-formulas-without-mermaid')
+    }
+  })
+})
+
 test.describe('compressed answers', () => {
   test('built scripts and the reader libraries come brotli or gzip compressed, with their cache rules', async ({ app, playwright }) => {
     const api = await playwright.request.newContext()

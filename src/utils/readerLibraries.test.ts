@@ -6,6 +6,7 @@ import {
   inlineScriptText,
   inlineStylesheetFonts,
   joinReaderLibraries,
+  pageLibraryGlobals,
   pageLibraryVersion,
   pageScriptNonce,
   readerLibraryVersion,
@@ -15,9 +16,16 @@ import {
 
 const hosts = { origin: 'http://lib.example', cdnBase: 'https://cdn.example/npm' }
 const page = (body = '# 标题', title?: string) => buildReaderPage(body, { sourceMode: 'markdown', pageTitle: title }, hosts)
+/** A page that renders formulas, so it links the KaTeX stylesheet and loads KaTeX. */
+const formulaPage = () => page('能量 $E=mc^2$')
 const scripts = [
   { global: 'DOMPurify', code: 'window.DOMPurify={sanitize:function(s){return s}}' },
   { global: 'marked', code: 'window.marked={note:"</script><script>alert(1)</script><!--"}' },
+]
+const renderers = [
+  { global: 'mermaid', code: 'window.mermaid={}' },
+  { global: 'katex', code: 'window.katex={}' },
+  { global: 'renderMathInElement', code: 'window.renderMathInElement=function(){}' },
 ]
 const STYLESHEET = '.katex{font:1em KaTeX_Main}'
 const copy = (over: Partial<ReaderLibraryCopy> = {}): ReaderLibraryCopy => ({ version: READER_LIBRARY_VERSION, scripts, stylesheet: STYLESHEET, ...over })
@@ -29,8 +37,12 @@ describe('the library set version', () => {
     expect(readerLibraryVersion([], { file: 'a.css', cdnFile: 'pkg@1.0.0/a.css' })).toBe('pkg@1.0.0')
   })
 
-  it('is read back from a generated page; a page without the slot in its head asks for none', () => {
+  it('is read back from a generated page with the libraries it loads; a page without the slot in its head asks for none', () => {
     expect(pageLibraryVersion(page())).toBe(READER_LIBRARY_VERSION)
+    expect(pageLibraryGlobals(page())).toEqual(['DOMPurify', 'marked'])
+    expect(pageLibraryGlobals(formulaPage())).toEqual(['DOMPurify', 'marked', 'katex', 'renderMathInElement'])
+    // A page written before the slot named them loads every library.
+    expect(pageLibraryGlobals(`<html><head><!--app-reader-libraries:${READER_LIBRARY_VERSION}--></head></html>`)).toEqual(['DOMPurify', 'marked', 'mermaid', 'katex', 'renderMathInElement'])
     expect(pageLibraryVersion('<html><head></head><body><!--app-reader-libraries:x--></body></html>')).toBeNull()
     expect(pageLibraryVersion('<p>no head</p>')).toBeNull()
     expect(pageScriptNonce(page())).toMatch(/^[A-Za-z0-9_-]{22}$/)
@@ -38,17 +50,16 @@ describe('the library set version', () => {
 })
 
 describe('joinReaderLibraries', () => {
-  it('writes every held script under the page nonce ahead of the page script, and the stylesheet in place of the link', () => {
-    const html = page()
+  it('writes every held script the page loads under the page nonce ahead of the page script, and the stylesheet in place of the link', () => {
+    const html = formulaPage()
     const nonce = pageScriptNonce(html)
-    const joined = joinReaderLibraries(html, copy())
+    const joined = joinReaderLibraries(html, copy({ scripts: [...scripts, ...renderers] }))
     const tags = scriptTags(joined)
-    // bridge, the libraries in load order, then the page script with the loader
-    expect(tags).toHaveLength(2 + scripts.length)
+    // bridge, the libraries in load order (not mermaid: no diagrams), then the page script with the loader
+    expect(tags).toHaveLength(6)
     expect(tags.every((t) => t.nonce === nonce)).toBe(true)
-    expect(tags[1].code).toContain('window.DOMPurify=')
-    expect(tags[2].code).toContain('window.marked=')
-    expect(tags[3].code).toContain('"bundles"')
+    expect(tags.slice(1, 5).map((t) => /window\.(\w+)=/.exec(t.code)?.[1])).toEqual(['DOMPurify', 'marked', 'katex', 'renderMathInElement'])
+    expect(tags[5].code).toContain('"bundles"')
     expect(joined).not.toContain('<link id="katex-css"')
     expect(joined).toContain(`<style id="katex-css">${STYLESHEET}</style>`)
     expect(joined.indexOf('<style id="katex-css">')).toBeLessThan(joined.indexOf('</head>'))
@@ -75,8 +86,14 @@ describe('joinReaderLibraries', () => {
     expect(joinReaderLibraries(html, held)).toBe(html)
   })
 
+  it('joins into a page without formulas only the sanitiser and marked, and no stylesheet', () => {
+    const joined = joinReaderLibraries(page(), copy({ scripts: [...scripts, ...renderers] }))
+    expect(scriptTags(joined).map((t) => /window\.(\w+)=/.exec(t.code)?.[1] ?? 'page')).toEqual(['page', 'DOMPurify', 'marked', 'page'])
+    expect(joined).not.toContain('katex-css')
+  })
+
   it('joins only the parts it holds: scripts without a stylesheet keep the link, and the reverse', () => {
-    const html = page()
+    const html = formulaPage()
     const scriptsOnly = joinReaderLibraries(html, copy({ stylesheet: null }))
     expect(scriptsOnly).toContain('<link id="katex-css" rel="stylesheet" href="http://lib.example/home/editor.md/lib/katex/katex.min.css">')
     expect(scriptTags(scriptsOnly)).toHaveLength(4)

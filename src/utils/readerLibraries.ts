@@ -1,7 +1,7 @@
 // The reader's libraries as the app keeps them: which files make up one version of the set, how
 // the KaTeX stylesheet takes its fonts along, and how a held copy is joined to a generated page
 // when the page is shown. Pure: fetching and keeping the copy is readerLibraryStore's job.
-import { LIBRARY_SLOT_PREFIX, LIBRARY_SLOT_SUFFIX, readerLibrarySlot } from './webviewHtmlPage'
+import { LIBRARY_SLOT_GLOBALS, LIBRARY_SLOT_PREFIX, LIBRARY_SLOT_SUFFIX, READER_SCRIPT_BUNDLES } from './webviewHtmlPage'
 
 export { READER_LIBRARY_VERSION, readerLibraryVersion, readerLibrarySlot } from './webviewHtmlPage'
 
@@ -19,14 +19,36 @@ export interface ReaderLibraryCopy {
   stylesheet: string | null
 }
 
-/** The library version a page asks for, or null for a page without the slot (an older or foreign page). */
-export function pageLibraryVersion(html: string): string | null {
+interface PageSlot {
+  /** The whole slot as it stands in the page. */
+  text: string
+  version: string
+  /** Globals of the libraries the page loads. */
+  globals: string[]
+}
+
+function pageSlot(html: string): PageSlot | null {
   const head = headOf(html)
   if (head === null) return null
   const at = head.indexOf(LIBRARY_SLOT_PREFIX)
   if (at < 0) return null
   const end = head.indexOf(LIBRARY_SLOT_SUFFIX, at + LIBRARY_SLOT_PREFIX.length)
-  return end < 0 ? null : head.slice(at + LIBRARY_SLOT_PREFIX.length, end)
+  if (end < 0) return null
+  const inner = head.slice(at + LIBRARY_SLOT_PREFIX.length, end)
+  const split = inner.indexOf(LIBRARY_SLOT_GLOBALS)
+  // A slot that names no globals comes from a page that loads every library.
+  const globals = split < 0 ? READER_SCRIPT_BUNDLES.map((b) => b.global) : inner.slice(split + 1).split(',').filter(Boolean)
+  return { text: head.slice(at, end + LIBRARY_SLOT_SUFFIX.length), version: split < 0 ? inner : inner.slice(0, split), globals }
+}
+
+/** The library version a page asks for, or null for a page without the slot (an older or foreign page). */
+export function pageLibraryVersion(html: string): string | null {
+  return pageSlot(html)?.version ?? null
+}
+
+/** The globals of the libraries a page loads, in load order; null for a page without the slot. */
+export function pageLibraryGlobals(html: string): string[] | null {
+  return pageSlot(html)?.globals ?? null
 }
 
 function headOf(html: string): string | null {
@@ -49,14 +71,20 @@ export function inlineScriptText(code: string): string {
 
 const KATEX_LINK = /<link id="katex-css" rel="stylesheet" href="[^"]*">/
 
+/** The page links the KaTeX stylesheet (it renders formulas). */
+export function pageHasStylesheetLink(html: string): boolean {
+  return KATEX_LINK.test(headOf(html) ?? '')
+}
+
 /**
- * The page with the held libraries written in: each script under the page's own nonce, ahead of
- * the page script, so the loader finds every global ready and asks for nothing; the stylesheet
- * link becomes the held stylesheet. A page that does not ask for this version, or has no nonce,
- * comes back unchanged, as does any part that is not held.
+ * The page with the held libraries it loads written in: each script under the page's own nonce,
+ * ahead of the page script, so the loader finds those globals ready and asks only for the rest; the
+ * stylesheet link, where the page has one, becomes the held stylesheet. A page that does not ask
+ * for this version, or has no nonce, comes back unchanged, as does any part that is not held.
  */
 export function joinReaderLibraries(html: string, copy: ReaderLibraryCopy | null): string {
-  if (!copy || pageLibraryVersion(html) !== copy.version) return html
+  const slot = pageSlot(html)
+  if (!copy || !slot || slot.version !== copy.version) return html
   const nonce = pageScriptNonce(html)
   if (!nonce) return html
   let out = html
@@ -64,10 +92,10 @@ export function joinReaderLibraries(html: string, copy: ReaderLibraryCopy | null
     const style = copy.stylesheet
     out = out.replace(KATEX_LINK, () => `<style id="katex-css">${style}</style>`)
   }
-  if (copy.scripts && copy.scripts.length) {
-    const scripts = copy.scripts.map((s) => `<script nonce="${nonce}">${inlineScriptText(s.code)}\n</script>`).join('\n')
-    const slot = readerLibrarySlot(copy.version)
-    out = out.replace(slot, () => scripts)
+  const wanted = (copy.scripts ?? []).filter((s) => slot.globals.includes(s.global))
+  if (wanted.length) {
+    const scripts = wanted.map((s) => `<script nonce="${nonce}">${inlineScriptText(s.code)}\n</script>`).join('\n')
+    out = out.replace(slot.text, () => scripts)
   }
   return out
 }

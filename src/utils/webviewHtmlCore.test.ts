@@ -201,6 +201,36 @@ describe('rendering', () => {
   })
 })
 
+describe('libraries by need', () => {
+  // The page loads KaTeX only when the need test says so: whatever the page itself would render as
+  // a formula must be found by that test, or the formula would stay an empty placeholder.
+  it.each([
+    ['an inline dollar formula', '总耗时 $T = n \\cdot t$ 秒', 'markdown'],
+    ['a math fence in capitals', '```MATH\nx^2\n```', 'markdown'],
+    ['a tex fence in a quote', '> ```tex\n> \\frac12\n> ```', 'markdown'],
+    ['a latex fence under a list item', '- 步骤\n\n    ```latex\n    a+b\n    ```', 'markdown'],
+    ['backslash brackets', '\\[\\int f\\]', 'markdown'],
+    ['a server placeholder in HTML', `<p><span class="katex-webview-disp" data-tex="${encodeURIComponent('y')}"></span></p>`, 'html'],
+    ['backslash parentheses in HTML', '<p>\\(x\\)</p>', 'html'],
+    ['dollars in code only', '```bash\necho $A $B\n```', 'markdown'],
+    ['plain text', '# 标题\n\n正文', 'markdown'],
+    ['a diagram without formulas', '```mermaid\ngraph TD\n  A --> B\n```', 'markdown'],
+  ] as const)('renders every formula of %s with the libraries its page loads', async (_name, body, sourceMode) => {
+    const needs = readerCore().readerPageNeeds(body, sourceMode)
+    if (!needs.formulas) for (const name of ['katex', 'renderMathInElement']) delete win[name]
+    if (!needs.diagrams) delete win.mermaid
+    const loaded = LIBS.filter((g) => win[g] !== undefined)
+    await start({ cachedBody: body, sourceMode, bundles: env().bundles.filter((b) => loaded.includes(b.global as (typeof LIBS)[number])) })
+    const placeholders = [...root().querySelectorAll('[data-tex]')]
+    expect(placeholders.filter((el) => !el.querySelector('.katex'))).toEqual([])
+    expect(root().textContent).not.toMatch(/\\[([]/)
+    if (!needs.formulas) expect(root().querySelector('.katex')).toBeNull()
+    expect(mermaid.run).toHaveBeenCalledTimes(needs.diagrams ? 1 : 0)
+    expect(root().querySelector('.reader-error')).toBeNull()
+    expect(ofType('rendered')).toHaveLength(1)
+  })
+})
+
 describe('loading the libraries', () => {
   function scriptLoads(outcome: (src: string) => 'load' | 'error' | 'loadWithoutGlobal', missing: string[]) {
     for (const name of missing) delete win[name]

@@ -11,6 +11,12 @@ export interface EnhanceFlags {
   needKatex: boolean
 }
 
+/** The renderers a body needs besides marked and the sanitiser. */
+export interface ReaderNeeds {
+  diagrams: boolean
+  formulas: boolean
+}
+
 export interface PreprocessResult {
   text: string
   /** Formula placeholders written. */
@@ -24,6 +30,7 @@ export interface ReaderCore {
   mathPlaceholderHtml(tex: string, display: boolean): string
   looksLikeHtml(text: string): boolean
   detectEnhanceFlags(body: string, mode: ReaderSourceMode): EnhanceFlags
+  readerPageNeeds(body: string, mode: ReaderSourceMode): ReaderNeeds
 }
 
 export function readerCore(): ReaderCore {
@@ -277,7 +284,21 @@ export function readerCore(): ReaderCore {
     return { isHtml, needMermaid, needKatex }
   }
 
-  return { preprocessKaTeX, preprocessKaTeXCounted, isPlausibleInlineDollarMath, mathPlaceholderHtml, looksLikeHtml, detectEnhanceFlags }
+  // A fence whose info string is a formula language: the markdown renderer makes a display formula of it.
+  // Matched anywhere in a line, so fences inside lists and quotes count too.
+  const MATH_FENCE = /(?:`{3,}|~{3,})[ \t]*(?:math|latex|tex|katex)[ \t]*\r?$/im
+
+  // Diagrams run exactly when the flags ask for them. Formulas render when the flags ask for them or
+  // when a markdown body's own formula steps (the preprocessing, the formula fences) make any.
+  function readerPageNeeds(body: string, mode: ReaderSourceMode): ReaderNeeds {
+    const text = String(body || '')
+    const flags = detectEnhanceFlags(text, mode)
+    let formulas = flags.needKatex
+    if (!formulas && !flags.isHtml) formulas = MATH_FENCE.test(text) || preprocessKaTeXCounted(text).placeholders > 0
+    return { diagrams: flags.needMermaid, formulas }
+  }
+
+  return { preprocessKaTeX, preprocessKaTeXCounted, isPlausibleInlineDollarMath, mathPlaceholderHtml, looksLikeHtml, detectEnhanceFlags, readerPageNeeds }
 }
 
 /** What the generator fixes in a page. */

@@ -1,7 +1,7 @@
 // Builds the reader page's HTML. Pure: everything it needs comes in as arguments, so the
 // stand-in server and the benchmark can build the same page the app builds.
 import { WEBVIEW_BRIDGE_GLOBAL, webViewBridgeScript } from '../platform/webview/index'
-import { readerCore, readerPageMain, type ReaderPageEnv, type ReaderSourceMode } from './webviewHtmlCore'
+import { readerCore, readerPageMain, type ReaderNeeds, type ReaderPageEnv, type ReaderSourceMode } from './webviewHtmlCore'
 
 export interface ReaderPageOptions {
   pageTitle?: string
@@ -26,6 +26,8 @@ export interface ReaderScriptBundle {
   file: string
   /** Under the CDN base: the package at its published version. */
   cdnFile: string
+  /** What a body must need for a page to load the library; absent: every page loads it. */
+  neededFor?: keyof ReaderNeeds
 }
 
 export const READER_LIBRARY_PATH = '/home/editor.md/lib'
@@ -37,16 +39,29 @@ export const READER_SCRIPT_ERROR_TEXT = 'Markdown 渲染库加载失败，请检
 export const READER_SCRIPT_BUNDLES: readonly ReaderScriptBundle[] = [
   { name: 'DOMPurify 3.5.2', global: 'DOMPurify', isFunction: false, file: 'purify.min.js', cdnFile: 'dompurify@3.5.2/dist/purify.min.js' },
   { name: 'marked 11.1.1', global: 'marked', isFunction: false, file: 'marked.min.js', cdnFile: 'marked@11.1.1/marked.min.js' },
-  { name: 'mermaid 10.6.1', global: 'mermaid', isFunction: false, file: 'mermaid.min.js', cdnFile: 'mermaid@10.6.1/dist/mermaid.min.js' },
-  { name: 'KaTeX 0.16.11', global: 'katex', isFunction: false, file: 'katex/katex.min.js', cdnFile: 'katex@0.16.11/dist/katex.min.js' },
+  { name: 'mermaid 10.6.1', global: 'mermaid', isFunction: false, file: 'mermaid.min.js', cdnFile: 'mermaid@10.6.1/dist/mermaid.min.js', neededFor: 'diagrams' },
+  { name: 'KaTeX 0.16.11', global: 'katex', isFunction: false, file: 'katex/katex.min.js', cdnFile: 'katex@0.16.11/dist/katex.min.js', neededFor: 'formulas' },
   {
     name: 'KaTeX auto-render 0.16.11',
     global: 'renderMathInElement',
     isFunction: true,
     file: 'katex/contrib/auto-render.min.js',
     cdnFile: 'katex@0.16.11/dist/contrib/auto-render.min.js',
+    neededFor: 'formulas',
   },
 ]
+
+const core = readerCore()
+
+/** What a body needs rendered: the page's own test, so the page and its libraries agree. */
+export function readerPageNeeds(body: unknown, sourceMode: ReaderSourceMode): ReaderNeeds {
+  return core.readerPageNeeds(body === undefined || body === null ? '' : String(body), sourceMode)
+}
+
+/** The libraries a page with these needs loads, in load order: the sanitiser and marked always. */
+export function readerBundlesFor(needs: ReaderNeeds): ReaderScriptBundle[] {
+  return READER_SCRIPT_BUNDLES.filter((b) => !b.neededFor || needs[b.neededFor])
+}
 
 export const KATEX_STYLESHEET = { file: 'katex/katex.min.css', cdnFile: 'katex@0.16.11/dist/katex.min.css' }
 
@@ -65,12 +80,16 @@ export const READER_LIBRARY_VERSION = readerLibraryVersion()
 export const LIBRARY_SLOT_PREFIX = '<!--app-reader-libraries:'
 export const LIBRARY_SLOT_SUFFIX = '-->'
 
+/** Between the version and the globals of the libraries a page loads, in the slot. */
+export const LIBRARY_SLOT_GLOBALS = ';'
+
 /**
- * The place in a generated page's head where held libraries go. Only the generator writes it:
- * a body never reaches the page as markup and the title is escaped, so no "<!--" of theirs exists.
+ * The place in a generated page's head where held libraries go, naming the library version and
+ * the globals of the libraries the page loads. Only the generator writes it: a body never reaches
+ * the page as markup and the title is escaped, so no "<!--" of theirs exists.
  */
-export function readerLibrarySlot(version: string = READER_LIBRARY_VERSION): string {
-  return `${LIBRARY_SLOT_PREFIX}${version}${LIBRARY_SLOT_SUFFIX}`
+export function readerLibrarySlot(version: string = READER_LIBRARY_VERSION, globals: readonly string[] = READER_SCRIPT_BUNDLES.map((b) => b.global)): string {
+  return `${LIBRARY_SLOT_PREFIX}${version}${LIBRARY_SLOT_GLOBALS}${globals.join(',')}${LIBRARY_SLOT_SUFFIX}`
 }
 
 const trimSlashes = (value: string) => String(value || '').replace(/\/+$/, '')
@@ -192,12 +211,14 @@ th{background:#f3f4f6;font-weight:600}
 export function buildReaderPage(body: unknown, options: ReaderPageOptions | undefined, hosts: ReaderHosts): string {
   const opts = normalizeReaderOptions(options)
   const cachedBody = body === undefined || body === null ? '' : String(body)
+  const needs = readerPageNeeds(cachedBody, opts.sourceMode)
+  const bundles = readerBundlesFor(needs)
   const env: ReaderPageEnv = {
     enableReadingProgress: opts.enableReadingProgress,
     pendingScrollTop: opts.initialScrollTop,
     sourceMode: opts.sourceMode,
     cachedBody,
-    bundles: READER_SCRIPT_BUNDLES.map((b) => ({
+    bundles: bundles.map((b) => ({
       name: b.name,
       global: b.global,
       isFunction: b.isFunction,
@@ -214,6 +235,8 @@ export function buildReaderPage(body: unknown, options: ReaderPageOptions | unde
   // Bound before the link: a stylesheet holds back the scripts after it, so its error may come first.
   const stylesheetSwap = `(function(){var swapped=false;document.addEventListener('error',function(e){var l=e.target;if(swapped||!l||l.id!=='katex-css')return;swapped=true;l.href=${scriptJson(cssFallback)};},true);})();`
   const pageScript = scriptSafe(`(${readerPageMain.toString()})(${envJson},(${readerCore.toString()})());`)
+  // The KaTeX stylesheet goes with KaTeX: a page without formulas has neither.
+  const swap = needs.formulas ? `\n${scriptSafe(stylesheetSwap)}` : ''
   return [
     '<!DOCTYPE html>',
     '<html lang="zh-CN">',
@@ -222,11 +245,11 @@ export function buildReaderPage(body: unknown, options: ReaderPageOptions | unde
     `<meta http-equiv="Content-Security-Policy" content="${escapeHtmlText(readerContentSecurityPolicy(hosts, nonce))}">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">',
     `<title>${escapeHtmlText(opts.pageTitle)}</title>`,
-    `<script nonce="${nonce}">${scriptSafe(webViewBridgeScript())}\n${scriptSafe(stylesheetSwap)}</script>`,
-    `<link id="katex-css" rel="stylesheet" href="${escapeHtmlText(cssUrl)}">`,
+    `<script nonce="${nonce}">${scriptSafe(webViewBridgeScript())}${swap}</script>`,
+    ...(needs.formulas ? [`<link id="katex-css" rel="stylesheet" href="${escapeHtmlText(cssUrl)}">`] : []),
     `<style>${READER_STYLES}</style>`,
     // The app writes its held copy of the libraries here when it shows the page.
-    readerLibrarySlot(),
+    readerLibrarySlot(READER_LIBRARY_VERSION, bundles.map((b) => b.global)),
     '</head>',
     '<body>',
     '<div id="content" class="markdown-body"></div>',
