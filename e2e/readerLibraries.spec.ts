@@ -157,6 +157,45 @@ test.describe('reader libraries', () => {
     expect(seen.slice(afterFirst)).toEqual([])
   })
 
+  test('a later open starts the reader frame while the record, progress and body are on their way, and shows the body in it', async ({ app, page, context, server }) => {
+    const seen = watchLibraryRequests(context)
+    const userId = await app.signIn()
+    await giveConsent(page)
+    await openContent(page, app.server.origin)
+    await waitForKeptStylesheet(page)
+    await page.goto('about:blank')
+
+    // A new launch of the app; its body answer comes late.
+    const later = await launchApp(context, userId)
+    await server.fail({ path: '/system/document/detailQueryBody', mode: 'slow', delayMs: 1500, times: 1 })
+    const from = (await app.server.requests()).length
+    const libraryRequestsBefore = seen.length
+    await later.goto(`${app.server.origin}/#${DOC}`)
+    await top(later).locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
+    await expect(top(later).locator('.doc-content')).toContainText('加载正文中...')
+    // The frame is there, libraries and all, before the body is: waiting, with nothing shown or said.
+    let prepared: Frame | undefined
+    await expect
+      .poll(async () => {
+        prepared = later.frames().find((f) => f !== later.mainFrame())
+        return prepared ? prepared.evaluate(() => typeof (window as unknown as { katex?: unknown }).katex).catch(() => '') : ''
+      })
+      .toBe('object')
+    expect(await prepared!.evaluate(() => document.getElementById('content')?.innerHTML)).toBe('')
+    expect(await later.locator('iframe.app-webview__frame').count()).toBe(0)
+
+    const frame = await renderedFrame(later)
+    expect(frame).toBe(prepared)
+    expect(later.frames()).toHaveLength(2)
+    await expect(top(later).locator('iframe.app-webview__frame')).toHaveAttribute('id', 'docMarkdownWebview')
+    expect(await frame.locator('.katex').count()).toBeGreaterThan(5)
+    expect(await katexFontLoaded(frame)).toBe(true)
+    // The three requests went in their order, and no library was asked for.
+    const paths = (await app.server.requests()).slice(from).map((r) => r.path).filter((p) => /detailQueryMeta|documentProgress|detailQueryBody/.test(p))
+    expect(paths).toEqual(['/system/document/detailQueryMeta', '/system/reading/documentProgress', '/system/document/detailQueryBody'])
+    expect(seen.slice(libraryRequestsBefore)).toEqual([])
+  })
+
   test('offline, a page the app holds renders with formulas, diagrams and KaTeX fonts', async ({ app, page, context }) => {
     await app.signIn()
     await giveConsent(page)

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { buildReaderPage } from './webviewHtmlPage'
+import { buildPreparedReaderPage, buildReaderPage, readReaderPageData } from './webviewHtmlPage'
 import {
   READER_LIBRARY_VERSION,
   bytesToBase64,
   inlineScriptText,
   inlineStylesheetFonts,
   joinReaderLibraries,
+  pageDormantGlobals,
   pageLibraryGlobals,
   pageLibraryVersion,
   pageScriptNonce,
@@ -59,7 +60,7 @@ describe('joinReaderLibraries', () => {
     expect(tags).toHaveLength(6)
     expect(tags.every((t) => t.nonce === nonce)).toBe(true)
     expect(tags.slice(1, 5).map((t) => /window\.(\w+)=/.exec(t.code)?.[1])).toEqual(['DOMPurify', 'marked', 'katex', 'renderMathInElement'])
-    expect(tags[5].code).toContain('"bundles"')
+    expect(tags[5].code).toContain('JSON.parse(document.getElementById("reader-page").textContent)')
     expect(joined).not.toContain('<link id="katex-css"')
     expect(joined).toContain(`<style id="katex-css">${STYLESHEET}</style>`)
     expect(joined.indexOf('<style id="katex-css">')).toBeLessThan(joined.indexOf('</head>'))
@@ -111,6 +112,43 @@ describe('joinReaderLibraries', () => {
     expect(scriptTags(joined)).toHaveLength(4)
     // The body still stands in the page script as data, escaped as before.
     expect(joined.split('</head>')[1]).toBe(html.split('</head>')[1])
+  })
+})
+
+describe('a page prepared before its body', () => {
+  it('runs the sanitiser, marked and KaTeX, and holds mermaid as text that cannot end its element', () => {
+    const html = buildPreparedReaderPage(hosts)
+    expect(pageLibraryGlobals(html)).toEqual(['DOMPurify', 'marked', 'katex', 'renderMathInElement'])
+    expect(pageDormantGlobals(html)).toEqual(['mermaid'])
+    const joined = joinReaderLibraries(html, copy({ scripts: [...scripts, ...renderers.filter((r) => r.global !== 'mermaid'), { global: 'mermaid', code: 'window.mermaid={a:"</script><!--"}' }] }))
+    expect(scriptTags(joined).map((t) => /window\.(\w+)=/.exec(t.code)?.[1] ?? 'page')).toEqual(['page', 'DOMPurify', 'marked', 'katex', 'renderMathInElement', 'page'])
+    const held = /<script type="text\/plain" id="reader-library-mermaid">([\s\S]*?)<\/script>/.exec(joined)
+    expect(held?.[1]).toBe('window.mermaid={a:"<\\/script><\\!--"}\n')
+    expect(joined.indexOf(held?.[0] ?? '')).toBeLessThan(joined.indexOf('</head>'))
+    // It waits for its body: no body of its own, and it links the stylesheet for whatever comes.
+    expect(readReaderPageData(html)).toEqual({ sourceMode: 'auto', cachedBody: '', pendingScrollTop: 0, enableReadingProgress: false })
+    expect(html).toContain('"awaitPage":true')
+    expect(html).toContain('<link id="katex-css"')
+  })
+})
+
+describe('readReaderPageData', () => {
+  const good = buildReaderPage('# 标题 </script> <!--', { sourceMode: 'markdown', initialScrollTop: 320, enableReadingProgress: true }, hosts)
+  it('reads back what a page shows', () => {
+    expect(readReaderPageData(good)).toEqual({ sourceMode: 'markdown', cachedBody: '# 标题 </script> <!--', pendingScrollTop: 320, enableReadingProgress: true })
+  })
+
+  const block = (json: string) => `<html><head></head><body><script type="application/json" id="reader-page">${json}</script></body></html>`
+  it.each([
+    ['a page written without the data block', '<html><head></head><body><script nonce="n">x</script></body></html>'],
+    ['a block in the head only', `<html><head><script type="application/json" id="reader-page">{}</script></head><body></body></html>`],
+    ['broken data', block('{"sourceMode":')],
+    ['an unknown mode', block('{"sourceMode":"js","cachedBody":"","pendingScrollTop":0,"enableReadingProgress":false}')],
+    ['a body that is no text', block('{"sourceMode":"html","cachedBody":1,"pendingScrollTop":0,"enableReadingProgress":false}')],
+    ['a negative offset', block('{"sourceMode":"html","cachedBody":"","pendingScrollTop":-1,"enableReadingProgress":false}')],
+    ['no progress switch', block('{"sourceMode":"html","cachedBody":"","pendingScrollTop":0}')],
+  ])('finds nothing in %s', (_name, html) => {
+    expect(readReaderPageData(html)).toBeNull()
   })
 })
 

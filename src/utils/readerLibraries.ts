@@ -2,6 +2,7 @@
 // the KaTeX stylesheet takes its fonts along, and how a held copy is joined to a generated page
 // when the page is shown. Pure: fetching and keeping the copy is readerLibraryStore's job.
 import { LIBRARY_SLOT_GLOBALS, LIBRARY_SLOT_PREFIX, LIBRARY_SLOT_SUFFIX, READER_SCRIPT_BUNDLES } from './webviewHtmlPage'
+import { DORMANT_LIBRARY_ID_PREFIX } from './webviewHtmlCore'
 
 export { READER_LIBRARY_VERSION, readerLibraryVersion, readerLibrarySlot } from './webviewHtmlPage'
 
@@ -23,8 +24,10 @@ interface PageSlot {
   /** The whole slot as it stands in the page. */
   text: string
   version: string
-  /** Globals of the libraries the page loads. */
+  /** Globals of the libraries the page runs. */
   globals: string[]
+  /** Globals of the libraries it holds as text until a body needs them. */
+  dormant: string[]
 }
 
 function pageSlot(html: string): PageSlot | null {
@@ -34,11 +37,11 @@ function pageSlot(html: string): PageSlot | null {
   if (at < 0) return null
   const end = head.indexOf(LIBRARY_SLOT_SUFFIX, at + LIBRARY_SLOT_PREFIX.length)
   if (end < 0) return null
-  const inner = head.slice(at + LIBRARY_SLOT_PREFIX.length, end)
-  const split = inner.indexOf(LIBRARY_SLOT_GLOBALS)
+  const [version, run, held] = head.slice(at + LIBRARY_SLOT_PREFIX.length, end).split(LIBRARY_SLOT_GLOBALS)
+  const list = (text: string | undefined) => (text ?? '').split(',').filter(Boolean)
   // A slot that names no globals comes from a page that loads every library.
-  const globals = split < 0 ? READER_SCRIPT_BUNDLES.map((b) => b.global) : inner.slice(split + 1).split(',').filter(Boolean)
-  return { text: head.slice(at, end + LIBRARY_SLOT_SUFFIX.length), version: split < 0 ? inner : inner.slice(0, split), globals }
+  const globals = run === undefined ? READER_SCRIPT_BUNDLES.map((b) => b.global) : list(run)
+  return { text: head.slice(at, end + LIBRARY_SLOT_SUFFIX.length), version, globals, dormant: list(held) }
 }
 
 /** The library version a page asks for, or null for a page without the slot (an older or foreign page). */
@@ -46,9 +49,14 @@ export function pageLibraryVersion(html: string): string | null {
   return pageSlot(html)?.version ?? null
 }
 
-/** The globals of the libraries a page loads, in load order; null for a page without the slot. */
+/** The globals of the libraries a page runs, in load order; null for a page without the slot. */
 export function pageLibraryGlobals(html: string): string[] | null {
   return pageSlot(html)?.globals ?? null
+}
+
+/** The globals of the libraries a page holds as text, run only for a body that needs them. */
+export function pageDormantGlobals(html: string): string[] {
+  return pageSlot(html)?.dormant ?? []
 }
 
 function headOf(html: string): string | null {
@@ -92,9 +100,14 @@ export function joinReaderLibraries(html: string, copy: ReaderLibraryCopy | null
     const style = copy.stylesheet
     out = out.replace(KATEX_LINK, () => `<style id="katex-css">${style}</style>`)
   }
-  const wanted = (copy.scripts ?? []).filter((s) => slot.globals.includes(s.global))
-  if (wanted.length) {
-    const scripts = wanted.map((s) => `<script nonce="${nonce}">${inlineScriptText(s.code)}\n</script>`).join('\n')
+  const held = copy.scripts ?? []
+  const run = held.filter((s) => slot.globals.includes(s.global)).map((s) => `<script nonce="${nonce}">${inlineScriptText(s.code)}\n</script>`)
+  // Text only: the page runs it under its nonce when a body needs it.
+  const dormant = held
+    .filter((s) => slot.dormant.includes(s.global))
+    .map((s) => `<script type="text/plain" id="${DORMANT_LIBRARY_ID_PREFIX}${s.global}">${inlineScriptText(s.code)}\n</script>`)
+  if (run.length || dormant.length) {
+    const scripts = [...run, ...dormant].join('\n')
     out = out.replace(slot.text, () => scripts)
   }
   return out

@@ -230,6 +230,17 @@ export async function completeReaderLibraryCopy(hosts: ReaderHosts = readerHosts
   await sharedStylesheet(hosts, true)
 }
 
+/**
+ * The whole copy when this run holds it or it is kept, the stylesheet too where it is; null
+ * otherwise. Never fetches: it serves a page prepared before anyone knows what its body needs.
+ */
+export async function heldReaderLibraryCopy(hosts: ReaderHosts = readerHosts()): Promise<ReaderLibraryCopy | null> {
+  await lookIntoKept()
+  if (!holdsWholeSet()) return null
+  const scripts = READER_SCRIPT_BUNDLES.map((b) => ({ global: b.global, code: heldScripts.get(b.global) as string }))
+  return { version: READER_LIBRARY_VERSION, scripts, stylesheet: await sharedStylesheet(hosts, false) }
+}
+
 /** A reader page as the web view shows it: with the held libraries it loads joined in. */
 export async function prepareReaderDocument(html: string): Promise<string> {
   if (pageLibraryVersion(html) !== READER_LIBRARY_VERSION) return html

@@ -14,6 +14,7 @@ import {
   preprocessKaTeX,
   readerPageNeeds,
 } from './webviewHtml'
+import { readReaderPageData } from './webviewHtmlPage'
 
 const inline = (tex: string) => `<span class="katex-webview-inline" data-tex="${encodeURIComponent(tex)}" data-display="0"></span>`
 const display = (tex: string) => `\n<span class="katex-webview-disp" data-tex="${encodeURIComponent(tex)}" data-display="1"></span>\n`
@@ -142,7 +143,7 @@ describe('generateWebViewHTML', () => {
   afterEach(() => resetAppConfig())
 
   const envOf = (html: string) => {
-    const m = /\}\)\((\{"enableReadingProgress".*?\}),\(function/s.exec(html)
+    const m = /<script type="application\/json" id="reader-page">([\s\S]*?)<\/script>/.exec(html)
     if (!m) throw new Error('no page constants')
     return JSON.parse(m[1]) as Record<string, unknown> & { bundles: { urls: string[]; global: string }[] }
   }
@@ -168,9 +169,10 @@ describe('generateWebViewHTML', () => {
     const body = 'code: </script><script>alert(1)</script> <!-- x'
     const html = generateWebViewHTML(body, { sourceMode: 'markdown' })
     expect(envOf(html).cachedBody).toBe(body)
-    // Only our own two scripts open and close.
-    expect(html.match(/<script/gi)).toHaveLength(2)
-    expect(html.match(/<\/script/gi)).toHaveLength(2)
+    expect(readReaderPageData(html)).toEqual({ sourceMode: 'markdown', cachedBody: body, pendingScrollTop: 0, enableReadingProgress: false })
+    // Only our own two scripts and the data block open and close.
+    expect(html.match(/<script/gi)).toHaveLength(3)
+    expect(html.match(/<\/script/gi)).toHaveLength(3)
     expect(html).not.toContain('<!-- x')
   })
 
