@@ -116,4 +116,28 @@ describe('the prepared reader frame', () => {
     await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1))
     expect(post).toHaveBeenCalledWith({ tag: WEBVIEW_SCRIPT_TAG, script: { kind: 'prepareLibraries', needs: { diagrams: true, formulas: false } } }, '*')
   })
+
+  it('for a document opened again in this run, is told what its body needed as soon as it is ready, before the body', async () => {
+    await readerLibraryCopy()
+    const ready = (frame: HTMLIFrameElement) => window.dispatchEvent(new MessageEvent('message', { data: { tag: WEBVIEW_READY_TAG }, source: frame.contentWindow }))
+    const spyOn = (frame: HTMLIFrameElement) => vi.spyOn(frame.contentWindow as Window, 'postMessage').mockImplementation(() => undefined)
+    // First open of two documents: one with diagrams, one plain.
+    for (const [key, body] of [['doc_1', '```mermaid\ngraph TD\n```'], ['doc_2', '# 无图']]) {
+      await prepareReaderFrame(page, key)
+      expectReaderBody(body, 'markdown', key)
+      releaseReaderFrame(page)
+    }
+    await prepareReaderFrame(page, 'doc_1')
+    const [again] = preparedFrames()
+    const post = spyOn(again)
+    ready(again)
+    await vi.waitFor(() => expect(post).toHaveBeenCalledWith({ tag: WEBVIEW_SCRIPT_TAG, script: { kind: 'prepareLibraries', needs: { diagrams: true, formulas: false } } }, '*'))
+    releaseReaderFrame(page)
+    await prepareReaderFrame(page, 'doc_2')
+    const [plain] = preparedFrames()
+    const quiet = spyOn(plain)
+    ready(plain)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(quiet).not.toHaveBeenCalled()
+  })
 })

@@ -11,7 +11,7 @@ import {
   prepareWebViewFrame,
   takePreparedWebViewFrame,
 } from '@/platform/webview/preparedFrames'
-import type { ReaderSourceMode } from './webviewHtmlCore'
+import type { ReaderNeeds, ReaderSourceMode } from './webviewHtmlCore'
 import { readerHosts } from './webviewHtml'
 import { buildPreparedReaderPage, readReaderPageData, readerPageNeeds } from './webviewHtmlPage'
 import { READER_LIBRARY_VERSION, joinReaderLibraries, pageLibraryVersion } from './readerLibraries'
@@ -24,18 +24,39 @@ let preparing: Promise<void> | null = null
 let owner: unknown = null
 
 /**
+ * What the bodies of documents opened in this run needed, by document: a document opened again
+ * has its libraries run as soon as its frame is ready, before its body is here. Memory only.
+ */
+const neededBefore = new Map<string, ReaderNeeds>()
+const NEEDS_REMEMBERED = 200
+
+function tellNeeds(needs: ReaderNeeds): void {
+  if (!needs.diagrams && !needs.formulas) return
+  postToPreparedWebViewFrame(READER_FRAME_KEY, { kind: 'prepareLibraries', needs: { ...needs } })
+}
+
+/**
  * Starts the prepared frame for a page about to show a reader page, where frames can be prepared
  * and the app holds its whole copy of the libraries (it never fetches for this). One frame at a
  * time: a page that finds one prepared uses it.
  */
-export function prepareReaderFrame(by: unknown): Promise<void> {
+export function prepareReaderFrame(by: unknown, documentKey = ''): Promise<void> {
   owner = by
-  if (preparing) return preparing
-  if (!canPrepareWebViewFrames() || hasPreparedWebViewFrame(READER_FRAME_KEY)) return Promise.resolve()
+  const known = documentKey ? neededBefore.get(documentKey) : undefined
+  const tellKnown = () => {
+    if (known && owner === by) tellNeeds(known)
+  }
+  if (preparing) return preparing.then(tellKnown)
+  if (!canPrepareWebViewFrames()) return Promise.resolve()
+  if (hasPreparedWebViewFrame(READER_FRAME_KEY)) {
+    tellKnown()
+    return Promise.resolve()
+  }
   const run = (async () => {
     const copy = await heldReaderLibraryCopy()
     if (!copy || owner !== by) return
     prepareWebViewFrame(READER_FRAME_KEY, joinReaderLibraries(buildPreparedReaderPage(readerHosts()), copy))
+    tellKnown()
   })()
     .catch((err: unknown) => console.warn('[readerFrame] not prepared:', err))
     .finally(() => {
@@ -49,10 +70,13 @@ export function prepareReaderFrame(by: unknown): Promise<void> {
  * The body is here and its page about to be shown: the prepared frame runs the libraries that
  * body needs now, while the page is written, read back and put in place.
  */
-export function expectReaderBody(body: string, sourceMode: ReaderSourceMode): void {
+export function expectReaderBody(body: string, sourceMode: ReaderSourceMode, documentKey = ''): void {
   const needs = readerPageNeeds(body, sourceMode)
-  if (!needs.diagrams && !needs.formulas) return
-  postToPreparedWebViewFrame(READER_FRAME_KEY, { kind: 'prepareLibraries', needs: { ...needs } })
+  if (documentKey) {
+    if (neededBefore.size >= NEEDS_REMEMBERED && !neededBefore.has(documentKey)) neededBefore.clear()
+    neededBefore.set(documentKey, needs)
+  }
+  tellNeeds(needs)
 }
 
 /** The page that prepared the frame is gone: so is the frame, when nothing took it. */
