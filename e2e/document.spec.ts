@@ -146,6 +146,9 @@ test.describe('document page', () => {
     await expect(d.tab('文档信息')).toHaveClass(/doc-tabs__tab--active/)
     await app.top().locator('.page-nav__back').click()
     await expect(app.top().locator('.page-nav__title')).toHaveText('精品文集')
+    // Left right after the reader was moved to the place: the exit save (320 ms on) keeps that place.
+    await page.waitForTimeout(600)
+    expect((await saves(app, UNREAD_DOC)).at(-1)?.scrollPosition).toBe(String(target))
 
     // The next visit starts from the server's snapshot.
     await navigateTo(page, `${ROUTE}?id=${UNREAD_DOC}`)

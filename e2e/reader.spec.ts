@@ -257,32 +257,59 @@ test.describe('reader page attacks', () => {
     ['a body left to auto mode', HTML_VECTORS.join('\n') + `\n<p class="vectors-end">全部向量之后</p>${SWALLOWING_VECTOR}`, 'auto'],
   ] as const) {
     const count = (sourceMode === 'markdown' ? HTML_VECTORS.length + MARKDOWN_VECTORS.length : HTML_VECTORS.length) + 1
-    test(`${name} runs none of its ${count} vectors`, async ({ app, page }) => {
-      const dialogs: string[] = []
-      page.on('dialog', (d) => {
-        dialogs.push(d.message())
-        void d.dismiss()
+    // In a frame of its own, and in the frame prepared before the body (handed the body by the app).
+    for (const prepared of [false, true]) {
+      test(`${name} runs none of its ${count} vectors${prepared ? ' in a prepared frame' : ''}`, async ({ app, page }) => {
+        const dialogs: string[] = []
+        page.on('dialog', (d) => {
+          dialogs.push(d.message())
+          void d.dismiss()
+        })
+        await openHarness(app)
+        const frame = await render(page, { body, options: { sourceMode }, prepared })
+        await expect(frame.locator('p.vectors-end')).toHaveText('全部向量之后')
+        expect(await frame.evaluate(() => (document.getElementById('reader-page')?.textContent ?? '').includes('"awaitPage":true'))).toBe(prepared)
+        // Give handlers, timers, refreshes and diagram clicks their chance; plain web links stay put.
+        await frame.evaluate(() => {
+          document.addEventListener('click', (e) => {
+            const link = (e.target as Element).closest('a[href]')
+            if (link && /^(https?:|\/|#|[a-z0-9])/i.test(link.getAttribute('href') ?? '')) e.preventDefault()
+          }, true)
+          for (const el of document.querySelectorAll('#content a, #content button, #content svg a, #content .mermaid .node, #content img, #content input')) {
+            el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+            el.dispatchEvent(new FocusEvent('focus'))
+            el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))
+          }
+        })
+        await page.waitForTimeout(1200)
+        await assertInert(page, await readerFrame(page), dialogs)
+        expect(await renderedCount(page)).toBe(1)
       })
-      await openHarness(app)
-      const frame = await render(page, { body, options: { sourceMode } })
-      await expect(frame.locator('p.vectors-end')).toHaveText('全部向量之后')
-      // Give handlers, timers, refreshes and diagram clicks their chance; plain web links stay put.
-      await frame.evaluate(() => {
-        document.addEventListener('click', (e) => {
-          const link = (e.target as Element).closest('a[href]')
-          if (link && /^(https?:|\/|#|[a-z0-9])/i.test(link.getAttribute('href') ?? '')) e.preventDefault()
-        }, true)
-        for (const el of document.querySelectorAll('#content a, #content button, #content svg a, #content .mermaid .node, #content img, #content input')) {
-          el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-          el.dispatchEvent(new FocusEvent('focus'))
-          el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))
-        }
-      })
-      await page.waitForTimeout(1200)
-      await assertInert(page, await readerFrame(page), dialogs)
-      expect(await renderedCount(page)).toBe(1)
-    })
+    }
   }
+
+  test('a prepared frame takes its body only from the app, not from another frame', async ({ app, page }) => {
+    await openHarness(app)
+    await page.evaluate(() => window.readerHarness.prepare())
+    await expect.poll(() => page.frames().filter((f) => f !== page.mainFrame()).length).toBe(1)
+    // A hostile page in a frame beside it hands every frame a body of its own.
+    await page.evaluate(() => {
+      const evil = document.createElement('iframe')
+      evil.setAttribute('sandbox', 'allow-scripts')
+      evil.srcdoc = `<script>
+        setInterval(function () {
+          for (var i = 0; i < parent.frames.length; i++) parent.frames[i].postMessage({ tag: 'app-webview-script/1', script: { kind: 'showPage', page: { sourceMode: 'markdown', cachedBody: '# 冒充的正文', pendingScrollTop: 0, enableReadingProgress: true } } }, '*')
+        }, 20)
+      </script>`
+      document.body.appendChild(evil)
+    })
+    await page.waitForTimeout(400)
+    const frame = await render(page, { body: '# 真正的正文', options: { sourceMode: 'markdown' }, prepared: true })
+    await expect(frame.locator('h1')).toHaveText('真正的正文')
+    await page.waitForTimeout(300)
+    await expect(frame.locator('h1')).toHaveText('真正的正文')
+    expect(await renderedCount(page)).toBe(1)
+  })
 
   test('the app takes bridge messages only from the reader frame', async ({ app, page }) => {
     await openHarness(app)

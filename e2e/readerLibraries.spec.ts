@@ -157,6 +157,45 @@ test.describe('reader libraries', () => {
     expect(seen.slice(afterFirst)).toEqual([])
   })
 
+  test('a later open starts the reader frame while the record, progress and body are on their way, and shows the body in it', async ({ app, page, context, server }) => {
+    const seen = watchLibraryRequests(context)
+    const userId = await app.signIn()
+    await giveConsent(page)
+    await openContent(page, app.server.origin)
+    await waitForKeptStylesheet(page)
+    await page.goto('about:blank')
+
+    // A new launch of the app; its body answer comes late.
+    const later = await launchApp(context, userId)
+    await server.fail({ path: '/system/document/detailQueryBody', mode: 'slow', delayMs: 1500, times: 1 })
+    const from = (await app.server.requests()).length
+    const libraryRequestsBefore = seen.length
+    await later.goto(`${app.server.origin}/#${DOC}`)
+    await top(later).locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
+    await expect(top(later).locator('.doc-content')).toContainText('加载正文中...')
+    // The frame is there, libraries and all, before the body is: waiting, with nothing shown or said.
+    let prepared: Frame | undefined
+    await expect
+      .poll(async () => {
+        prepared = later.frames().find((f) => f !== later.mainFrame())
+        return prepared ? prepared.evaluate(() => typeof (window as unknown as { katex?: unknown }).katex).catch(() => '') : ''
+      })
+      .toBe('object')
+    expect(await prepared!.evaluate(() => document.getElementById('content')?.innerHTML)).toBe('')
+    expect(await later.locator('iframe.app-webview__frame').count()).toBe(0)
+
+    const frame = await renderedFrame(later)
+    expect(frame).toBe(prepared)
+    expect(later.frames()).toHaveLength(2)
+    await expect(top(later).locator('iframe.app-webview__frame')).toHaveAttribute('id', 'docMarkdownWebview')
+    expect(await frame.locator('.katex').count()).toBeGreaterThan(5)
+    expect(await katexFontLoaded(frame)).toBe(true)
+    // The three requests went in their order, and no library was asked for.
+    const paths = (await app.server.requests()).slice(from).map((r) => r.path).filter((p) => /detailQueryMeta|documentProgress|detailQueryBody/.test(p))
+    expect(paths).toEqual(['/system/document/detailQueryMeta', '/system/reading/documentProgress', '/system/document/detailQueryBody'])
+    expect(seen.slice(libraryRequestsBefore)).toEqual([])
+  })
+
   test('offline, a page the app holds renders with formulas, diagrams and KaTeX fonts', async ({ app, page, context }) => {
     await app.signIn()
     await giveConsent(page)
@@ -221,6 +260,99 @@ test.describe('reader libraries', () => {
       '/npm/katex@0.16.11/dist/contrib/auto-render.min.js',
     ])
     await expect(frame.locator('#katex-css')).toHaveAttribute('href', 'https://cdn.jsdelivr.net/npm/katex@0.16.11/dist/katex.min.css')
+  })
+})
+
+test.describe('reader libraries by need', () => {
+  const PLAIN_DOC = '/pages/document/detail?id=1303&collectionId=3'
+  const FORMULA_DOC = '/pages/document/detail?id=5302'
+  const DIAGRAM_DOC = '/pages/document/detail?id=1702'
+
+  /** Counts the reader's "rendered" messages the app receives. */
+  const countRendered = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { __rendered: number }
+      w.__rendered = 0
+      window.addEventListener('message', (e) => {
+        const d = e.data as { tag?: string; data?: { type?: string } } | null
+        if (d && d.tag === 'app-webview-bridge/1' && d.data?.type === 'rendered') w.__rendered++
+      })
+    })
+  const rendered = (page: Page) => page.evaluate(() => (window as unknown as { __rendered: number }).__rendered)
+
+  /** Opens a document's content tab; the reader frame once its column has content. */
+  async function openReader(page: Page, origin: string, route: string): Promise<Frame> {
+    await page.goto(`${origin}/#${route}`)
+    await top(page).locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
+    let frame: Frame | undefined
+    await expect
+      .poll(async () => {
+        frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached())
+        return frame ? frame.locator('#content > *').count().catch(() => 0) : 0
+      }, { timeout: 20000 })
+      .toBeGreaterThan(0)
+    if (!frame) throw new Error('no reader frame')
+    return frame
+  }
+
+  /** Mermaid cannot be had: neither from the server's library folder nor from the CDN. */
+  async function mermaidUnreachable(page: Page, server: { fail: (rule: { path: string; mode: 'offline' }) => Promise<void> }, cdnAsked: string[]) {
+    await server.fail({ path: `${LIB}mermaid.min.js`, mode: 'offline' })
+    await page.route('https://cdn.jsdelivr.net/npm/mermaid@*/**', (route) => {
+      cdnAsked.push(route.request().url())
+      return route.abort('internetdisconnected')
+    })
+  }
+
+  test('a plain document renders with the diagram library unreachable, and its frame never asks for it', async ({ app, page, context, server }) => {
+    const seen = watchLibraryRequests(context)
+    const cdnAsked: string[] = []
+    await mermaidUnreachable(page, server, cdnAsked)
+    await countRendered(page)
+    await app.signIn()
+    await giveConsent(page)
+    const frame = await openReader(page, app.server.origin, PLAIN_DOC)
+    await expect(frame.locator('h1')).toHaveText('词元与上下文窗口')
+    await expect(frame.locator('pre code').first()).toContainText('from collections import Counter')
+    await expect(frame.locator('.reader-error')).toHaveCount(0)
+    await expect.poll(() => rendered(page)).toBe(1)
+    expect(await frame.evaluate(() => typeof (window as unknown as { mermaid?: unknown }).mermaid)).toBe('undefined')
+    // The frame asked for no library at all (the app's copy of the two it loads was joined), and nothing of mermaid.
+    expect(seen.filter((r) => r.fromFrame)).toEqual([])
+    expect(cdnAsked).toEqual([])
+    await app.shot('reader-plain-without-mermaid')
+  })
+
+  test('a diagram document with mermaid unreachable shows the error paragraph and reports rendered once', async ({ app, page, server }) => {
+    const cdnAsked: string[] = []
+    await mermaidUnreachable(page, server, cdnAsked)
+    await countRendered(page)
+    await app.signIn()
+    await giveConsent(page)
+    const frame = await openReader(page, app.server.origin, DIAGRAM_DOC)
+    await expect(frame.locator('#content p')).toHaveText('Markdown 渲染库加载失败，请检查网络后下拉刷新或重新进入页面。')
+    await expect(frame.locator('h1')).toHaveCount(0)
+    // The frame tried the server, then the CDN.
+    expect(cdnAsked).toEqual(['https://cdn.jsdelivr.net/npm/mermaid@10.6.1/dist/mermaid.min.js'])
+    await page.waitForTimeout(800)
+    expect(await rendered(page)).toBe(1)
+  })
+
+  test('a formula document without diagrams renders its formulas and never loads mermaid', async ({ app, page, context }) => {
+    const seen = watchLibraryRequests(context)
+    await app.signIn()
+    await giveConsent(page)
+    // Opened twice: with the libraries the app has just fetched, and again from the page cache.
+    for (const round of [1, 2]) {
+      const frame = await openReader(page, app.server.origin, FORMULA_DOC)
+      await expect(frame.locator('h1')).toHaveText('公式的几种写法')
+      await expect(frame.locator('p', { hasText: '质能方程' }).locator('.katex')).toHaveCount(1)
+      expect(await frame.locator('.katex').count()).toBeGreaterThan(4)
+      await expect(frame.locator('.reader-error')).toHaveCount(0)
+      expect(await frame.evaluate(() => typeof (window as unknown as { mermaid?: unknown }).mermaid)).toBe('undefined')
+      expect(seen.filter((r) => r.fromFrame && r.path.endsWith('mermaid.min.js'))).toEqual([])
+      if (round === 1) await app.shot('reader-formulas-without-mermaid')
+    }
   })
 })
 

@@ -207,6 +207,8 @@ await measureReader()
 const DOC_BENCH_RUNS = 3
 const DOC_BENCH_SAMPLES = [
   { id: 1302, kind: 'markdown, formulas and diagrams' },
+  { id: 1303, kind: 'plain markdown' },
+  { id: 5302, kind: 'markdown with formulas' },
   { id: 1702, kind: 'markdown with diagrams' },
   { id: 1305, kind: 'HTML with a formula' },
 ]

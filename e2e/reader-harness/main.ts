@@ -9,6 +9,8 @@ import { evaluateWebViewScript, type WebViewMessageEvent } from '@/platform/webv
 import SafeWebView from '@/components/SafeWebView.vue'
 import { createProgressPullScript, createScrollScript, generateWebViewHTML, type ReaderPageOptions } from '@/utils/webviewHtml'
 import { getOrCreateWebViewUrl } from '@/utils/webviewHtmlCache'
+import { prepareReaderFrame } from '@/utils/readerFrame'
+import { readerLibraryCopy } from '@/utils/readerLibraryStore'
 import type { ReaderMessage } from '@/types/reader'
 import '@/static/scss/global.scss'
 
@@ -21,6 +23,8 @@ export interface HarnessOpen {
   version?: string
   fileName?: string
   title?: string
+  /** Shown in a reader frame prepared before the body, as the document page does (the app's copy is fetched first). */
+  prepared?: boolean
 }
 
 export interface HarnessMessage {
@@ -85,6 +89,7 @@ const harness = {
     // A new page, even at the same address, gets a fresh web view.
     await nextTick()
     if (req.title) state.title = req.title
+    if (req.prepared) await harness.prepare()
     const html = generateWebViewHTML(req.body, req.options ?? {})
     const url = await getOrCreateWebViewUrl({
       cacheKey: req.cacheKey ?? `harness_${Date.now()}_${Math.random()}`,
@@ -94,6 +99,11 @@ const harness = {
     })
     state.src = url
     return url
+  },
+  /** Prepares a reader frame as the document page does while its body is on its way. */
+  async prepare(): Promise<void> {
+    await readerLibraryCopy()
+    await prepareReaderFrame(harness)
   },
   messages: () => state.messages.map((m) => ({ at: m.at, ...m.message })),
   writes: () => [...counted.writes],

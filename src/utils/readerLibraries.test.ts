@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { buildReaderPage } from './webviewHtmlPage'
+import { buildPreparedReaderPage, buildReaderPage, readReaderPageData } from './webviewHtmlPage'
 import {
   READER_LIBRARY_VERSION,
   bytesToBase64,
   inlineScriptText,
   inlineStylesheetFonts,
   joinReaderLibraries,
+  pageDormantGlobals,
+  pageLibraryGlobals,
   pageLibraryVersion,
   pageScriptNonce,
   readerLibraryVersion,
@@ -15,9 +17,16 @@ import {
 
 const hosts = { origin: 'http://lib.example', cdnBase: 'https://cdn.example/npm' }
 const page = (body = '# 标题', title?: string) => buildReaderPage(body, { sourceMode: 'markdown', pageTitle: title }, hosts)
+/** A page that renders formulas, so it links the KaTeX stylesheet and loads KaTeX. */
+const formulaPage = () => page('能量 $E=mc^2$')
 const scripts = [
   { global: 'DOMPurify', code: 'window.DOMPurify={sanitize:function(s){return s}}' },
   { global: 'marked', code: 'window.marked={note:"</script><script>alert(1)</script><!--"}' },
+]
+const renderers = [
+  { global: 'mermaid', code: 'window.mermaid={}' },
+  { global: 'katex', code: 'window.katex={}' },
+  { global: 'renderMathInElement', code: 'window.renderMathInElement=function(){}' },
 ]
 const STYLESHEET = '.katex{font:1em KaTeX_Main}'
 const copy = (over: Partial<ReaderLibraryCopy> = {}): ReaderLibraryCopy => ({ version: READER_LIBRARY_VERSION, scripts, stylesheet: STYLESHEET, ...over })
@@ -29,8 +38,12 @@ describe('the library set version', () => {
     expect(readerLibraryVersion([], { file: 'a.css', cdnFile: 'pkg@1.0.0/a.css' })).toBe('pkg@1.0.0')
   })
 
-  it('is read back from a generated page; a page without the slot in its head asks for none', () => {
+  it('is read back from a generated page with the libraries it loads; a page without the slot in its head asks for none', () => {
     expect(pageLibraryVersion(page())).toBe(READER_LIBRARY_VERSION)
+    expect(pageLibraryGlobals(page())).toEqual(['DOMPurify', 'marked'])
+    expect(pageLibraryGlobals(formulaPage())).toEqual(['DOMPurify', 'marked', 'katex', 'renderMathInElement'])
+    // A page written before the slot named them loads every library.
+    expect(pageLibraryGlobals(`<html><head><!--app-reader-libraries:${READER_LIBRARY_VERSION}--></head></html>`)).toEqual(['DOMPurify', 'marked', 'mermaid', 'katex', 'renderMathInElement'])
     expect(pageLibraryVersion('<html><head></head><body><!--app-reader-libraries:x--></body></html>')).toBeNull()
     expect(pageLibraryVersion('<p>no head</p>')).toBeNull()
     expect(pageScriptNonce(page())).toMatch(/^[A-Za-z0-9_-]{22}$/)
@@ -38,17 +51,16 @@ describe('the library set version', () => {
 })
 
 describe('joinReaderLibraries', () => {
-  it('writes every held script under the page nonce ahead of the page script, and the stylesheet in place of the link', () => {
-    const html = page()
+  it('writes every held script the page loads under the page nonce ahead of the page script, and the stylesheet in place of the link', () => {
+    const html = formulaPage()
     const nonce = pageScriptNonce(html)
-    const joined = joinReaderLibraries(html, copy())
+    const joined = joinReaderLibraries(html, copy({ scripts: [...scripts, ...renderers] }))
     const tags = scriptTags(joined)
-    // bridge, the libraries in load order, then the page script with the loader
-    expect(tags).toHaveLength(2 + scripts.length)
+    // bridge, the libraries in load order (not mermaid: no diagrams), then the page script with the loader
+    expect(tags).toHaveLength(6)
     expect(tags.every((t) => t.nonce === nonce)).toBe(true)
-    expect(tags[1].code).toContain('window.DOMPurify=')
-    expect(tags[2].code).toContain('window.marked=')
-    expect(tags[3].code).toContain('"bundles"')
+    expect(tags.slice(1, 5).map((t) => /window\.(\w+)=/.exec(t.code)?.[1])).toEqual(['DOMPurify', 'marked', 'katex', 'renderMathInElement'])
+    expect(tags[5].code).toContain('JSON.parse(document.getElementById("reader-page").textContent)')
     expect(joined).not.toContain('<link id="katex-css"')
     expect(joined).toContain(`<style id="katex-css">${STYLESHEET}</style>`)
     expect(joined.indexOf('<style id="katex-css">')).toBeLessThan(joined.indexOf('</head>'))
@@ -75,8 +87,14 @@ describe('joinReaderLibraries', () => {
     expect(joinReaderLibraries(html, held)).toBe(html)
   })
 
+  it('joins into a page without formulas only the sanitiser and marked, and no stylesheet', () => {
+    const joined = joinReaderLibraries(page(), copy({ scripts: [...scripts, ...renderers] }))
+    expect(scriptTags(joined).map((t) => /window\.(\w+)=/.exec(t.code)?.[1] ?? 'page')).toEqual(['page', 'DOMPurify', 'marked', 'page'])
+    expect(joined).not.toContain('katex-css')
+  })
+
   it('joins only the parts it holds: scripts without a stylesheet keep the link, and the reverse', () => {
-    const html = page()
+    const html = formulaPage()
     const scriptsOnly = joinReaderLibraries(html, copy({ stylesheet: null }))
     expect(scriptsOnly).toContain('<link id="katex-css" rel="stylesheet" href="http://lib.example/home/editor.md/lib/katex/katex.min.css">')
     expect(scriptTags(scriptsOnly)).toHaveLength(4)
@@ -94,6 +112,43 @@ describe('joinReaderLibraries', () => {
     expect(scriptTags(joined)).toHaveLength(4)
     // The body still stands in the page script as data, escaped as before.
     expect(joined.split('</head>')[1]).toBe(html.split('</head>')[1])
+  })
+})
+
+describe('a page prepared before its body', () => {
+  it('runs the sanitiser, marked and KaTeX, and holds mermaid as text that cannot end its element', () => {
+    const html = buildPreparedReaderPage(hosts)
+    expect(pageLibraryGlobals(html)).toEqual(['DOMPurify', 'marked', 'katex', 'renderMathInElement'])
+    expect(pageDormantGlobals(html)).toEqual(['mermaid'])
+    const joined = joinReaderLibraries(html, copy({ scripts: [...scripts, ...renderers.filter((r) => r.global !== 'mermaid'), { global: 'mermaid', code: 'window.mermaid={a:"</script><!--"}' }] }))
+    expect(scriptTags(joined).map((t) => /window\.(\w+)=/.exec(t.code)?.[1] ?? 'page')).toEqual(['page', 'DOMPurify', 'marked', 'katex', 'renderMathInElement', 'page'])
+    const held = /<script type="text\/plain" id="reader-library-mermaid">([\s\S]*?)<\/script>/.exec(joined)
+    expect(held?.[1]).toBe('window.mermaid={a:"<\\/script><\\!--"}\n')
+    expect(joined.indexOf(held?.[0] ?? '')).toBeLessThan(joined.indexOf('</head>'))
+    // It waits for its body: no body of its own, and it links the stylesheet for whatever comes.
+    expect(readReaderPageData(html)).toEqual({ sourceMode: 'auto', cachedBody: '', pendingScrollTop: 0, enableReadingProgress: false })
+    expect(html).toContain('"awaitPage":true')
+    expect(html).toContain('<link id="katex-css"')
+  })
+})
+
+describe('readReaderPageData', () => {
+  const good = buildReaderPage('# 标题 </script> <!--', { sourceMode: 'markdown', initialScrollTop: 320, enableReadingProgress: true }, hosts)
+  it('reads back what a page shows', () => {
+    expect(readReaderPageData(good)).toEqual({ sourceMode: 'markdown', cachedBody: '# 标题 </script> <!--', pendingScrollTop: 320, enableReadingProgress: true })
+  })
+
+  const block = (json: string) => `<html><head></head><body><script type="application/json" id="reader-page">${json}</script></body></html>`
+  it.each([
+    ['a page written without the data block', '<html><head></head><body><script nonce="n">x</script></body></html>'],
+    ['a block in the head only', `<html><head><script type="application/json" id="reader-page">{}</script></head><body></body></html>`],
+    ['broken data', block('{"sourceMode":')],
+    ['an unknown mode', block('{"sourceMode":"js","cachedBody":"","pendingScrollTop":0,"enableReadingProgress":false}')],
+    ['a body that is no text', block('{"sourceMode":"html","cachedBody":1,"pendingScrollTop":0,"enableReadingProgress":false}')],
+    ['a negative offset', block('{"sourceMode":"html","cachedBody":"","pendingScrollTop":-1,"enableReadingProgress":false}')],
+    ['no progress switch', block('{"sourceMode":"html","cachedBody":"","pendingScrollTop":0}')],
+  ])('finds nothing in %s', (_name, html) => {
+    expect(readReaderPageData(html)).toBeNull()
   })
 })
 

@@ -1,7 +1,8 @@
 // The reader's libraries as the app keeps them: which files make up one version of the set, how
 // the KaTeX stylesheet takes its fonts along, and how a held copy is joined to a generated page
 // when the page is shown. Pure: fetching and keeping the copy is readerLibraryStore's job.
-import { LIBRARY_SLOT_PREFIX, LIBRARY_SLOT_SUFFIX, readerLibrarySlot } from './webviewHtmlPage'
+import { LIBRARY_SLOT_GLOBALS, LIBRARY_SLOT_PREFIX, LIBRARY_SLOT_SUFFIX, READER_SCRIPT_BUNDLES } from './webviewHtmlPage'
+import { DORMANT_LIBRARY_ID_PREFIX } from './webviewHtmlCore'
 
 export { READER_LIBRARY_VERSION, readerLibraryVersion, readerLibrarySlot } from './webviewHtmlPage'
 
@@ -19,14 +20,43 @@ export interface ReaderLibraryCopy {
   stylesheet: string | null
 }
 
-/** The library version a page asks for, or null for a page without the slot (an older or foreign page). */
-export function pageLibraryVersion(html: string): string | null {
+interface PageSlot {
+  /** The whole slot as it stands in the page. */
+  text: string
+  version: string
+  /** Globals of the libraries the page runs. */
+  globals: string[]
+  /** Globals of the libraries it holds as text until a body needs them. */
+  dormant: string[]
+}
+
+function pageSlot(html: string): PageSlot | null {
   const head = headOf(html)
   if (head === null) return null
   const at = head.indexOf(LIBRARY_SLOT_PREFIX)
   if (at < 0) return null
   const end = head.indexOf(LIBRARY_SLOT_SUFFIX, at + LIBRARY_SLOT_PREFIX.length)
-  return end < 0 ? null : head.slice(at + LIBRARY_SLOT_PREFIX.length, end)
+  if (end < 0) return null
+  const [version, run, held] = head.slice(at + LIBRARY_SLOT_PREFIX.length, end).split(LIBRARY_SLOT_GLOBALS)
+  const list = (text: string | undefined) => (text ?? '').split(',').filter(Boolean)
+  // A slot that names no globals comes from a page that loads every library.
+  const globals = run === undefined ? READER_SCRIPT_BUNDLES.map((b) => b.global) : list(run)
+  return { text: head.slice(at, end + LIBRARY_SLOT_SUFFIX.length), version, globals, dormant: list(held) }
+}
+
+/** The library version a page asks for, or null for a page without the slot (an older or foreign page). */
+export function pageLibraryVersion(html: string): string | null {
+  return pageSlot(html)?.version ?? null
+}
+
+/** The globals of the libraries a page runs, in load order; null for a page without the slot. */
+export function pageLibraryGlobals(html: string): string[] | null {
+  return pageSlot(html)?.globals ?? null
+}
+
+/** The globals of the libraries a page holds as text, run only for a body that needs them. */
+export function pageDormantGlobals(html: string): string[] {
+  return pageSlot(html)?.dormant ?? []
 }
 
 function headOf(html: string): string | null {
@@ -49,14 +79,20 @@ export function inlineScriptText(code: string): string {
 
 const KATEX_LINK = /<link id="katex-css" rel="stylesheet" href="[^"]*">/
 
+/** The page links the KaTeX stylesheet (it renders formulas). */
+export function pageHasStylesheetLink(html: string): boolean {
+  return KATEX_LINK.test(headOf(html) ?? '')
+}
+
 /**
- * The page with the held libraries written in: each script under the page's own nonce, ahead of
- * the page script, so the loader finds every global ready and asks for nothing; the stylesheet
- * link becomes the held stylesheet. A page that does not ask for this version, or has no nonce,
- * comes back unchanged, as does any part that is not held.
+ * The page with the held libraries it loads written in: each script under the page's own nonce,
+ * ahead of the page script, so the loader finds those globals ready and asks only for the rest; the
+ * stylesheet link, where the page has one, becomes the held stylesheet. A page that does not ask
+ * for this version, or has no nonce, comes back unchanged, as does any part that is not held.
  */
 export function joinReaderLibraries(html: string, copy: ReaderLibraryCopy | null): string {
-  if (!copy || pageLibraryVersion(html) !== copy.version) return html
+  const slot = pageSlot(html)
+  if (!copy || !slot || slot.version !== copy.version) return html
   const nonce = pageScriptNonce(html)
   if (!nonce) return html
   let out = html
@@ -64,10 +100,15 @@ export function joinReaderLibraries(html: string, copy: ReaderLibraryCopy | null
     const style = copy.stylesheet
     out = out.replace(KATEX_LINK, () => `<style id="katex-css">${style}</style>`)
   }
-  if (copy.scripts && copy.scripts.length) {
-    const scripts = copy.scripts.map((s) => `<script nonce="${nonce}">${inlineScriptText(s.code)}\n</script>`).join('\n')
-    const slot = readerLibrarySlot(copy.version)
-    out = out.replace(slot, () => scripts)
+  const held = copy.scripts ?? []
+  const run = held.filter((s) => slot.globals.includes(s.global)).map((s) => `<script nonce="${nonce}">${inlineScriptText(s.code)}\n</script>`)
+  // Text only: the page runs it under its nonce when a body needs it.
+  const dormant = held
+    .filter((s) => slot.dormant.includes(s.global))
+    .map((s) => `<script type="text/plain" id="${DORMANT_LIBRARY_ID_PREFIX}${s.global}">${inlineScriptText(s.code)}\n</script>`)
+  if (run.length || dormant.length) {
+    const scripts = [...run, ...dormant].join('\n')
+    out = out.replace(slot.text, () => scripts)
   }
   return out
 }

@@ -99,17 +99,54 @@ describe('readerLibraryCopy', () => {
 
   it('shares one fetch between pages opened at the same time', async () => {
     const [a, b] = await Promise.all([readerLibraryCopy(hosts), readerLibraryCopy(hosts)])
-    expect(a.scripts).toBe(b.scripts)
+    expect(a.scripts).toEqual(b.scripts)
     expect(fetcher.calls.filter((u) => u.includes('mermaid.min.js'))).toHaveLength(1)
   })
 
-  it('holds nothing when a library cannot be fetched, and tries again on the next page', async () => {
+  it('lets a page wait only for the libraries it loads; the rest of the set follows, then the set is kept', async () => {
+    const late: Record<string, () => void> = {}
+    const files = serverFiles()
+    const calls: string[] = []
+    installAssetFetcher({
+      async fetchBytes(url) {
+        calls.push(url)
+        // The renderers come late; the sanitiser and marked at once.
+        if (/mermaid|katex/.test(url.split('?')[0])) await new Promise<void>((r) => (late[url] = r))
+        return new TextEncoder().encode(String(files[url]))
+      },
+    })
+    const plain = await readerLibraryCopy(hosts, ['DOMPurify', 'marked'], false)
+    expect(plain.scripts?.map((s) => s.global)).toEqual(['DOMPurify', 'marked'])
+    expect(services.files.files.has(scriptsFilePath())).toBe(false)
+    // The set is fetched after what the page waited for, not beside it.
+    await settle()
+    expect(calls.slice(0, 2)).toEqual([`${LIB}purify.min.js${V}`, `${LIB}marked.min.js${V}`])
+    expect(calls).toHaveLength(5)
+    for (const release of Object.values(late)) release()
+    await settle()
+    expect(JSON.parse(services.files.files.get(scriptsFilePath()) ?? '{}').scripts.map((s: { global: string }) => s.global)).toEqual([
+      'DOMPurify',
+      'marked',
+      'mermaid',
+      'katex',
+      'renderMathInElement',
+    ])
+  })
+
+  it('joins what it holds when a library cannot be fetched, keeps no set, and tries that library again on the next page', async () => {
     delete fetcher.files[`${LIB}mermaid.min.js${V}`]
     const copy = await readerLibraryCopy(hosts)
-    expect(copy).toEqual({ version: READER_LIBRARY_VERSION, scripts: null, stylesheet: null })
+    expect(copy.scripts?.map((s) => s.global)).toEqual(['DOMPurify', 'marked', 'katex', 'renderMathInElement'])
+    await settle()
     expect(services.files.files.has(scriptsFilePath())).toBe(false)
+    // A page without diagrams does not wait for mermaid; the rest of the set tries it once more behind it.
+    fetcher.calls.splice(0)
+    await readerLibraryCopy(hosts, ['DOMPurify', 'marked'])
+    expect(fetcher.calls.filter((u) => u.includes('mermaid.min.js'))).toHaveLength(1)
     fetcher.files[`${LIB}mermaid.min.js${V}`] = 'window.mermaid={}'
     expect((await readerLibraryCopy(hosts)).scripts).toHaveLength(5)
+    await settle()
+    expect(services.files.files.has(scriptsFilePath())).toBe(true)
   })
 
   it('keeps no stylesheet whose fonts did not all come', async () => {
@@ -136,9 +173,11 @@ describe('readerLibraryCopy', () => {
 })
 
 describe('prepareReaderDocument', () => {
-  it('joins the held libraries into a reader page, and passes other pages unchanged', async () => {
+  it('joins the held libraries a reader page loads, and passes other pages unchanged', async () => {
     const joined = await prepareReaderDocument(page())
-    expect(joined).toContain('window.mermaid={}')
+    expect(joined).toContain('window.marked={}')
+    expect(joined).not.toContain('window.mermaid={}')
+    expect(await prepareReaderDocument(buildReaderPage('```mermaid\ngraph TD\n```', { sourceMode: 'markdown' }, hosts))).toContain('window.mermaid={}')
     expect(await prepareReaderDocument('<html><head></head><body>付款页</body></html>')).toBe('<html><head></head><body>付款页</body></html>')
   })
 

@@ -12,6 +12,8 @@ import {
   bytesToBase64,
   inlineStylesheetFonts,
   joinReaderLibraries,
+  pageHasStylesheetLink,
+  pageLibraryGlobals,
   pageLibraryVersion,
   stylesheetFontFiles,
   type HeldLibraryScript,
@@ -26,21 +28,23 @@ const folderOf = (version: string) => `${READER_LIBRARY_FOLDER}/${version.replac
 export const scriptsFilePath = (version: string = READER_LIBRARY_VERSION) => `${folderOf(version)}/scripts.json`
 export const stylesheetFilePath = (version: string = READER_LIBRARY_VERSION) => `${folderOf(version)}/katex.css`
 
-interface HeldScripts {
-  scripts: HeldLibraryScript[]
-  /** Fetched by this call rather than found kept. */
-  fresh: boolean
-}
+const ALL_GLOBALS: readonly string[] = READER_SCRIPT_BUNDLES.map((b) => b.global)
 
-const held: { scripts: HeldLibraryScript[] | null; stylesheet: string | null } = { scripts: null, stylesheet: null }
-const pending: { scripts: Promise<HeldScripts | null> | null; stylesheet: Promise<string | null> | null } = { scripts: null, stylesheet: null }
+/** This run's scripts by global: the kept set, or what has been fetched of it so far. */
+const heldScripts = new Map<string, string>()
+const fetching = new Map<string, Promise<string | null>>()
+const held: { stylesheet: string | null } = { stylesheet: null }
+const pending: { kept: Promise<void> | null; stylesheet: Promise<string | null> | null } = { kept: null, stylesheet: null }
+let keptWritten = false
 
 /** Forgets what this run holds in memory, as a restart does; the kept files stay. */
 export function resetReaderLibraryMemory(): void {
-  held.scripts = null
+  heldScripts.clear()
+  fetching.clear()
   held.stylesheet = null
-  pending.scripts = null
+  pending.kept = null
   pending.stylesheet = null
+  keptWritten = false
 }
 
 const decoder = new TextDecoder('utf-8')
@@ -100,20 +104,74 @@ function parseKeptScripts(text: string | null): HeldLibraryScript[] | null {
   }
 }
 
-async function loadScripts(hosts: ReaderHosts): Promise<HeldScripts | null> {
-  const kept = parseKeptScripts(await readKept(scriptsFilePath()))
-  if (kept) return { scripts: kept, fresh: false }
-  if (!assetFetcher()) return null
-  try {
-    const codes = await Promise.all(READER_SCRIPT_BUNDLES.map((b) => fetchText(libraryUrl(hosts, b.file))))
-    const scripts = READER_SCRIPT_BUNDLES.map((b, i) => ({ global: b.global, code: codes[i] }))
-    // Kept in the background: the page waiting for the scripts need not wait for the disk.
-    void keep(scriptsFilePath(), JSON.stringify({ version: READER_LIBRARY_VERSION, scripts })).then(dropOlderCopy)
-    return { scripts, fresh: true }
-  } catch (err) {
-    console.warn('[readerLibraries] libraries not fetched, the page loads its own:', err)
-    return null
+const holdsWholeSet = () => ALL_GLOBALS.every((g) => heldScripts.has(g))
+
+/** One look into the kept file per run (again after a run found none and fetched nothing whole). */
+function lookIntoKept(): Promise<void> {
+  if (!pending.kept) {
+    pending.kept = readKept(scriptsFilePath()).then((text) => {
+      const kept = parseKeptScripts(text)
+      if (!kept) return
+      for (const s of kept) heldScripts.set(s.global, s.code)
+      keptWritten = true
+    })
   }
+  return pending.kept
+}
+
+/** The whole set, once fetched, is kept in the background: no page waits for the disk. */
+function keepWholeSet(): void {
+  if (keptWritten || !holdsWholeSet()) return
+  keptWritten = true
+  const scripts = READER_SCRIPT_BUNDLES.map((b) => ({ global: b.global, code: heldScripts.get(b.global) as string }))
+  void keep(scriptsFilePath(), JSON.stringify({ version: READER_LIBRARY_VERSION, scripts })).then(dropOlderCopy)
+}
+
+function fetchScript(hosts: ReaderHosts, global: string): Promise<string | null> {
+  const code = heldScripts.get(global)
+  if (code !== undefined) return Promise.resolve(code)
+  const running = fetching.get(global)
+  if (running) return running
+  const bundle = READER_SCRIPT_BUNDLES.find((b) => b.global === global)
+  if (!bundle || !assetFetcher()) return Promise.resolve(null)
+  const load = fetchText(libraryUrl(hosts, bundle.file)).then(
+    (text) => {
+      fetching.delete(global)
+      heldScripts.set(global, text)
+      keepWholeSet()
+      return text
+    },
+    (err: unknown) => {
+      // The next page tries again; this one loads the library itself.
+      fetching.delete(global)
+      console.warn(`[readerLibraries] ${bundle.name} not fetched, the page loads its own:`, err)
+      return null
+    },
+  )
+  fetching.set(global, load)
+  return load
+}
+
+interface HeldScripts {
+  scripts: HeldLibraryScript[]
+  /** Some of them were fetched by this call rather than found held. */
+  fresh: boolean
+}
+
+/**
+ * The held scripts of the libraries asked for, in load order; those missing are fetched and waited
+ * for (the frame would need the same bytes). The rest of the set follows in the background, after
+ * them, so a page never waits for a library it does not load.
+ */
+async function scriptsFor(hosts: ReaderHosts, globals: readonly string[]): Promise<HeldScripts | null> {
+  await lookIntoKept()
+  const fresh = globals.some((g) => !heldScripts.has(g))
+  const codes = await Promise.all(globals.map((g) => fetchScript(hosts, g)))
+  if (!holdsWholeSet()) for (const g of ALL_GLOBALS) void fetchScript(hosts, g)
+  const scripts = READER_SCRIPT_BUNDLES.filter((b) => globals.includes(b.global))
+    .map((b) => ({ global: b.global, code: codes[globals.indexOf(b.global)] }))
+    .filter((s): s is HeldLibraryScript => typeof s.code === 'string')
+  return scripts.length ? { scripts, fresh } : null
 }
 
 async function loadStylesheet(hosts: ReaderHosts, fetchMissing: boolean): Promise<string | null> {
@@ -137,18 +195,6 @@ async function loadStylesheet(hosts: ReaderHosts, fetchMissing: boolean): Promis
   }
 }
 
-function sharedScripts(hosts: ReaderHosts): Promise<HeldScripts | null> {
-  if (held.scripts) return Promise.resolve({ scripts: held.scripts, fresh: false })
-  if (!pending.scripts) {
-    pending.scripts = loadScripts(hosts).then((result) => {
-      pending.scripts = null
-      if (result) held.scripts = result.scripts
-      return result
-    })
-  }
-  return pending.scripts
-}
-
 function sharedStylesheet(hosts: ReaderHosts, fetchMissing: boolean): Promise<string | null> {
   if (held.stylesheet) return Promise.resolve(held.stylesheet)
   if (pending.stylesheet) return pending.stylesheet
@@ -163,31 +209,44 @@ function sharedStylesheet(hosts: ReaderHosts, fetchMissing: boolean): Promise<st
 }
 
 /**
- * The copy for a page about to be shown. Scripts missing everywhere are fetched and waited for
- * (the frame would need the same bytes). The page that caused that fetch keeps its own stylesheet
- * link, which loads only the fonts it uses; the app's stylesheet with every font follows once it
- * has rendered (completeReaderLibraryCopy), and later opens wait for it when it is still missing.
+ * The copy for a page about to be shown, with the scripts of the libraries it loads (every one by
+ * default). Scripts missing everywhere are fetched and waited for (the frame would need the same
+ * bytes). The page that caused that fetch keeps its own stylesheet link, which loads only the fonts
+ * it uses; the app's stylesheet with every font follows once it has rendered
+ * (completeReaderLibraryCopy), and later opens that want it wait for it when it is still missing.
  */
-export async function readerLibraryCopy(hosts: ReaderHosts = readerHosts()): Promise<ReaderLibraryCopy> {
-  const scripts = await sharedScripts(hosts)
-  const stylesheet = await sharedStylesheet(hosts, !!scripts && !scripts.fresh)
+export async function readerLibraryCopy(hosts: ReaderHosts = readerHosts(), globals: readonly string[] = ALL_GLOBALS, withStylesheet = true): Promise<ReaderLibraryCopy> {
+  const scripts = await scriptsFor(hosts, globals)
+  const stylesheet = withStylesheet ? await sharedStylesheet(hosts, !!scripts && !scripts.fresh) : null
   return { version: READER_LIBRARY_VERSION, scripts: scripts ? scripts.scripts : null, stylesheet }
 }
 
 /**
  * Fills in what the copy still lacks once a reader page has rendered, so the fetch never
- * competes with a page's own loading. Does nothing while the scripts are not held.
+ * competes with a page's own loading. Does nothing while the whole set of scripts is not held.
  */
 export async function completeReaderLibraryCopy(hosts: ReaderHosts = readerHosts()): Promise<void> {
-  if (!held.scripts || held.stylesheet) return
+  if (!holdsWholeSet() || held.stylesheet) return
   await sharedStylesheet(hosts, true)
 }
 
-/** A reader page as the web view shows it: with the held libraries joined when it asks for them. */
+/**
+ * The whole copy when this run holds it or it is kept, the stylesheet too where it is; null
+ * otherwise. Never fetches: it serves a page prepared before anyone knows what its body needs.
+ */
+export async function heldReaderLibraryCopy(hosts: ReaderHosts = readerHosts()): Promise<ReaderLibraryCopy | null> {
+  await lookIntoKept()
+  if (!holdsWholeSet()) return null
+  const scripts = READER_SCRIPT_BUNDLES.map((b) => ({ global: b.global, code: heldScripts.get(b.global) as string }))
+  return { version: READER_LIBRARY_VERSION, scripts, stylesheet: await sharedStylesheet(hosts, false) }
+}
+
+/** A reader page as the web view shows it: with the held libraries it loads joined in. */
 export async function prepareReaderDocument(html: string): Promise<string> {
   if (pageLibraryVersion(html) !== READER_LIBRARY_VERSION) return html
   try {
-    return joinReaderLibraries(html, await readerLibraryCopy())
+    const globals = pageLibraryGlobals(html) ?? ALL_GLOBALS
+    return joinReaderLibraries(html, await readerLibraryCopy(readerHosts(), globals, pageHasStylesheetLink(html)))
   } catch (err) {
     console.warn('[readerLibraries] page shown without the held copy:', err)
     return html

@@ -12,7 +12,9 @@ import {
   normalizeReaderMessage,
   pickWebViewMessage,
   preprocessKaTeX,
+  readerPageNeeds,
 } from './webviewHtml'
+import { readReaderPageData } from './webviewHtmlPage'
 
 const inline = (tex: string) => `<span class="katex-webview-inline" data-tex="${encodeURIComponent(tex)}" data-display="0"></span>`
 const display = (tex: string) => `\n<span class="katex-webview-disp" data-tex="${encodeURIComponent(tex)}" data-display="1"></span>\n`
@@ -114,12 +116,34 @@ describe('detectEnhanceFlags', () => {
   })
 })
 
+describe('readerPageNeeds', () => {
+  const none = { diagrams: false, formulas: false }
+  it.each([
+    ['none', '# 标题\n\n段落与 `代码`', 'markdown', none],
+    ['a fenced diagram', '```mermaid\ngraph TD\n  A --> B\n```', 'markdown', { diagrams: true, formulas: false }],
+    ['a diagram class attribute', '<div class="diagram mermaid">graph TD</div>', 'html', { diagrams: true, formulas: false }],
+    ['a base64 diagram source', '<div class="mermaid-protected" data-mermaid-source="Z3JhcGg="></div>', 'html', { diagrams: true, formulas: false }],
+    ['display dollars', '前 $$x^2$$ 后', 'markdown', { diagrams: false, formulas: true }],
+    ['backslash parentheses', '行内 \\(a\\) 公式', 'markdown', { diagrams: false, formulas: true }],
+    ['a math code class', '<pre><code class="language-math">x</code></pre>', 'html', { diagrams: false, formulas: true }],
+    ['an inline dollar formula', '总耗时 $T = n t$ 秒', 'markdown', { diagrams: false, formulas: true }],
+    ['a math fence inside a list item', '1. 步骤\n   ```latex\n   x^2\n   ```', 'markdown', { diagrams: false, formulas: true }],
+    ['a tilde tex fence', '~~~ TeX \nx\n~~~', 'markdown', { diagrams: false, formulas: true }],
+    ['dollars in code only', '```bash\necho $A $B\n```\n\n`$x$`', 'markdown', none],
+    ['dollar amounts with Chinese between', '花了 $5 和 $6', 'markdown', none],
+    ['inline dollars in an HTML body, which are never rendered', '<p>$x$</p>', 'html', none],
+    ['inline dollars in auto mode when the body is markdown', 'a < b 且 $x$', 'auto', { diagrams: false, formulas: true }],
+  ] as const)('%s', (_name, body, mode, expected) => {
+    expect(readerPageNeeds(body, mode)).toEqual(expected)
+  })
+})
+
 describe('generateWebViewHTML', () => {
   beforeEach(() => resetAppConfig(createAppConfig('http://lib.example:8080/')))
   afterEach(() => resetAppConfig())
 
   const envOf = (html: string) => {
-    const m = /\}\)\((\{"enableReadingProgress".*?\}),\(function/s.exec(html)
+    const m = /<script type="application\/json" id="reader-page">([\s\S]*?)<\/script>/.exec(html)
     if (!m) throw new Error('no page constants')
     return JSON.parse(m[1]) as Record<string, unknown> & { bundles: { urls: string[]; global: string }[] }
   }
@@ -145,14 +169,28 @@ describe('generateWebViewHTML', () => {
     const body = 'code: </script><script>alert(1)</script> <!-- x'
     const html = generateWebViewHTML(body, { sourceMode: 'markdown' })
     expect(envOf(html).cachedBody).toBe(body)
-    // Only our own two scripts open and close.
-    expect(html.match(/<script/gi)).toHaveLength(2)
-    expect(html.match(/<\/script/gi)).toHaveLength(2)
+    expect(readReaderPageData(html)).toEqual({ sourceMode: 'markdown', cachedBody: body, pendingScrollTop: 0, enableReadingProgress: false })
+    // Only our own two scripts and the data block open and close.
+    expect(html.match(/<script/gi)).toHaveLength(3)
+    expect(html.match(/<\/script/gi)).toHaveLength(3)
     expect(html).not.toContain('<!-- x')
   })
 
-  it('loads the sanitiser and the four renderers, each from the server first and then from the CDN', () => {
-    const bundles = envOf(generateWebViewHTML('x')).bundles
+  it.each([
+    ['neither diagrams nor formulas', '# 标题\n\n正文 `$x$`', 'markdown', ['DOMPurify', 'marked']],
+    ['an inline formula', '价格 $a+b$ 元', 'markdown', ['DOMPurify', 'marked', 'katex', 'renderMathInElement']],
+    ['a diagram', '```mermaid\ngraph TD\n  A --> B\n```', 'markdown', ['DOMPurify', 'marked', 'mermaid']],
+    ['an HTML body with a server placeholder', '<p><span class="katex-webview-inline" data-tex="x"></span></p>', 'html', ['DOMPurify', 'marked', 'katex', 'renderMathInElement']],
+  ])('loads for a body with %s only the libraries it needs', (_name, body, sourceMode, globals) => {
+    const html = generateWebViewHTML(body, { sourceMode })
+    expect(envOf(html).bundles.map((b) => b.global)).toEqual(globals)
+    // The slot names the same libraries; the KaTeX stylesheet comes only with KaTeX.
+    expect(html).toContain(`;${globals.join(',')}-->`)
+    expect(html.includes('id="katex-css"')).toBe(globals.includes('katex'))
+  })
+
+  it('loads all five for a body with diagrams and formulas, each from the server first and then from the CDN', () => {
+    const bundles = envOf(generateWebViewHTML('$$x$$\n\n```mermaid\ngraph TD\n```')).bundles
     expect(bundles.map((b) => b.global)).toEqual(['DOMPurify', 'marked', 'mermaid', 'katex', 'renderMathInElement'])
     expect(bundles.map((b) => b.urls)).toEqual([
       ['http://lib.example:8080/home/editor.md/lib/purify.min.js', 'https://cdn.jsdelivr.net/npm/dompurify@3.5.2/dist/purify.min.js'],
@@ -164,7 +202,7 @@ describe('generateWebViewHTML', () => {
   })
 
   it('links the KaTeX stylesheet from the server with a one-time swap to the CDN', () => {
-    const html = generateWebViewHTML('x')
+    const html = generateWebViewHTML('$x$', { sourceMode: 'markdown' })
     expect(html).toContain('<link id="katex-css" rel="stylesheet" href="http://lib.example:8080/home/editor.md/lib/katex/katex.min.css">')
     expect(html).toContain('"https://cdn.jsdelivr.net/npm/katex@0.16.11/dist/katex.min.css"')
   })
@@ -194,7 +232,7 @@ describe('generateWebViewHTML', () => {
     const html = generateWebViewHTML('<!--app-reader-libraries:x--> 正文里的同样文字', { pageTitle: '<!--app-reader-libraries:t-->' })
     const head = html.slice(0, html.indexOf('</head>'))
     expect(head.match(/<!--app-reader-libraries:/g)).toHaveLength(1)
-    expect(head).toContain('<!--app-reader-libraries:dompurify@3.5.2+marked@11.1.1+mermaid@10.6.1+katex@0.16.11-->')
+    expect(head).toContain('<!--app-reader-libraries:dompurify@3.5.2+marked@11.1.1+mermaid@10.6.1+katex@0.16.11;DOMPurify,marked-->')
     expect(html.slice(html.indexOf('</head>')).match(/<!--/g)).toBeNull()
   })
 

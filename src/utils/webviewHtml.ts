@@ -2,7 +2,7 @@
 import { getAppConfig, trimTrailingSlashes } from '@/config'
 import type { WebViewScript } from '@/platform/webview'
 import type { ReaderMessage } from '@/types/reader'
-import { readerCore, type EnhanceFlags, type ReaderSourceMode } from './webviewHtmlCore'
+import { readerCore, type EnhanceFlags, type ReaderNeeds, type ReaderSourceMode } from './webviewHtmlCore'
 import { buildReaderPage, DEFAULT_READER_CDN_BASE, type ReaderHosts, type ReaderPageOptions } from './webviewHtmlPage'
 
 export {
@@ -12,13 +12,15 @@ export {
   KATEX_STYLESHEET,
   DEFAULT_READER_CDN_BASE,
   buildReaderPage,
+  readerBundlesFor,
+  readerPageNeeds,
   libraryUrl,
   cdnUrl,
   type ReaderPageOptions,
   type ReaderHosts,
   type ReaderScriptBundle,
 } from './webviewHtmlPage'
-export type { EnhanceFlags, ReaderSourceMode }
+export type { EnhanceFlags, ReaderNeeds, ReaderSourceMode }
 
 const core = readerCore()
 

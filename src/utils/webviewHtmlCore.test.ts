@@ -6,7 +6,7 @@ import { Marked } from 'marked'
 import { readerCore, readerPageMain, type ReaderPageEnv } from './webviewHtmlCore'
 
 type Posted = Record<string, unknown> & { type: string; at: number }
-type Script = { kind?: string; top?: unknown }
+type Script = { kind?: string; top?: unknown; page?: unknown; needs?: unknown }
 
 const LIBS = ['DOMPurify', 'marked', 'mermaid', 'katex', 'renderMathInElement'] as const
 const win = window as unknown as Record<string, unknown>
@@ -201,6 +201,112 @@ describe('rendering', () => {
   })
 })
 
+describe('libraries by need', () => {
+  // The page loads KaTeX only when the need test says so: whatever the page itself would render as
+  // a formula must be found by that test, or the formula would stay an empty placeholder.
+  it.each([
+    ['an inline dollar formula', '总耗时 $T = n \\cdot t$ 秒', 'markdown'],
+    ['a math fence in capitals', '```MATH\nx^2\n```', 'markdown'],
+    ['a tex fence in a quote', '> ```tex\n> \\frac12\n> ```', 'markdown'],
+    ['a latex fence under a list item', '- 步骤\n\n    ```latex\n    a+b\n    ```', 'markdown'],
+    ['backslash brackets', '\\[\\int f\\]', 'markdown'],
+    ['a server placeholder in HTML', `<p><span class="katex-webview-disp" data-tex="${encodeURIComponent('y')}"></span></p>`, 'html'],
+    ['backslash parentheses in HTML', '<p>\\(x\\)</p>', 'html'],
+    ['dollars in code only', '```bash\necho $A $B\n```', 'markdown'],
+    ['plain text', '# 标题\n\n正文', 'markdown'],
+    ['a diagram without formulas', '```mermaid\ngraph TD\n  A --> B\n```', 'markdown'],
+  ] as const)('renders every formula of %s with the libraries its page loads', async (_name, body, sourceMode) => {
+    const needs = readerCore().readerPageNeeds(body, sourceMode)
+    if (!needs.formulas) for (const name of ['katex', 'renderMathInElement']) delete win[name]
+    if (!needs.diagrams) delete win.mermaid
+    const loaded = LIBS.filter((g) => win[g] !== undefined)
+    await start({ cachedBody: body, sourceMode, bundles: env().bundles.filter((b) => loaded.includes(b.global as (typeof LIBS)[number])) })
+    const placeholders = [...root().querySelectorAll('[data-tex]')]
+    expect(placeholders.filter((el) => !el.querySelector('.katex'))).toEqual([])
+    expect(root().textContent).not.toMatch(/\\[([]/)
+    if (!needs.formulas) expect(root().querySelector('.katex')).toBeNull()
+    expect(mermaid.run).toHaveBeenCalledTimes(needs.diagrams ? 1 : 0)
+    expect(root().querySelector('.reader-error')).toBeNull()
+    expect(ofType('rendered')).toHaveLength(1)
+  })
+})
+
+describe('a page prepared before its body', () => {
+  const PAGE = { sourceMode: 'markdown', cachedBody: '# 标题\n\n能量 $E=mc^2$', pendingScrollTop: 1200, enableReadingProgress: true }
+  const prepared = { awaitPage: true, cachedBody: '', sourceMode: 'auto', enableReadingProgress: false } as const
+  const withNeeds = () => env().bundles.map((b) => ({ ...b, ...(b.global === 'mermaid' ? { neededFor: 'diagrams' as const } : /katex|renderMath/.test(b.global) ? { neededFor: 'formulas' as const } : {}) }))
+
+  /** Mermaid held as text in the head; running it (appending its script) defines the global. */
+  function holdMermaidAsText() {
+    delete win.mermaid
+    document.head.innerHTML = '<script type="text/plain" id="reader-library-mermaid">window.mermaid={}</script>'
+    const run: string[] = []
+    const append = document.head.appendChild.bind(document.head)
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+      const script = node as unknown as HTMLScriptElement
+      run.push(script.text)
+      win.mermaid = mermaid
+      return append(node)
+    })
+    return run
+  }
+
+  it('says and shows nothing until the app hands it a page, then renders that body with its constants, once', async () => {
+    await start({ ...prepared, bundles: withNeeds() })
+    await settle(1000)
+    expect(posted).toEqual([])
+    expect(root().innerHTML).toBe('')
+    scriptHandler?.({ kind: 'showPage', page: PAGE } as Script)
+    await settle(1000)
+    expect(root().querySelector('h1')?.textContent).toBe('标题')
+    expect(root().querySelector('.katex')).not.toBeNull()
+    expect(ofType('rendered')).toHaveLength(1)
+    // Its progress is on now and the offset it was handed is restored.
+    expect(ofType('readingProgress').some((p) => p.scrollTop === 1200)).toBe(true)
+    scriptHandler?.({ kind: 'showPage', page: { ...PAGE, cachedBody: '# 另一篇' } } as Script)
+    await settle(1000)
+    expect(root().querySelector('h1')?.textContent).toBe('标题')
+    expect(ofType('rendered')).toHaveLength(1)
+  })
+
+  it.each([
+    ['no body', { ...PAGE, cachedBody: undefined }],
+    ['an unknown mode', { ...PAGE, sourceMode: 'script' }],
+    ['an offset that is no number', { ...PAGE, pendingScrollTop: 'x' }],
+    ['a progress switch that is no flag', { ...PAGE, enableReadingProgress: 'yes' }],
+    ['no record', 'page'],
+  ])('ignores a page record with %s', async (_name, page) => {
+    await start({ ...prepared, bundles: withNeeds() })
+    scriptHandler?.({ kind: 'showPage', page } as Script)
+    await settle(500)
+    expect(root().innerHTML).toBe('')
+    expect(posted).toEqual([])
+  })
+
+  it('runs the diagram library it holds as text only for a body with diagrams', async () => {
+    const run = holdMermaidAsText()
+    await start({ ...prepared, bundles: withNeeds() })
+    scriptHandler?.({ kind: 'showPage', page: { ...PAGE, cachedBody: '# 无图' } } as Script)
+    await settle(500)
+    expect(run).toEqual([])
+    expect(document.getElementById('reader-library-mermaid')).not.toBeNull()
+    expect(ofType('rendered')).toHaveLength(1)
+  })
+
+  it('runs it for a body with diagrams, and ahead of the body when told what the body needs', async () => {
+    const run = holdMermaidAsText()
+    await start({ ...prepared, bundles: withNeeds() })
+    scriptHandler?.({ kind: 'prepareLibraries', needs: { diagrams: true, formulas: false } } as Script)
+    expect(run).toEqual(['window.mermaid={}'])
+    expect(document.getElementById('reader-library-mermaid')).toBeNull()
+    scriptHandler?.({ kind: 'showPage', page: { ...PAGE, cachedBody: '```mermaid\ngraph TD\n  A --> B\n```' } } as Script)
+    await settle(500)
+    expect(run).toHaveLength(1)
+    expect(mermaid.run).toHaveBeenCalledTimes(1)
+    expect(ofType('rendered')).toHaveLength(1)
+  })
+})
+
 describe('loading the libraries', () => {
   function scriptLoads(outcome: (src: string) => 'load' | 'error' | 'loadWithoutGlobal', missing: string[]) {
     for (const name of missing) delete win[name]
@@ -304,10 +410,16 @@ describe('reading progress', () => {
     expect(ofType('readingProgress')).toEqual([{ type: 'readingProgress', at: 1000, scrollTop: 2200, progressPercent: 100 }])
   })
 
-  it('carries out the scroll script and ignores unknown scripts', async () => {
+  it('carries out the scroll script with a forced report of the new place, and ignores unknown scripts', async () => {
     await start({ cachedBody: '# x' })
+    await settle(100)
     scriptHandler?.({ kind: 'scrollTo', top: '640.7' })
     expect(geometry.top).toBe(640)
+    // Within the throttle window of the finish report, yet told at once.
+    expect(ofType('readingProgress').map((p) => [p.at, p.scrollTop])).toEqual([
+      [0, 0],
+      [100, 640],
+    ])
     scriptHandler?.({ kind: 'eval', top: 1 })
     expect(geometry.top).toBe(640)
   })

@@ -11,6 +11,12 @@ export interface EnhanceFlags {
   needKatex: boolean
 }
 
+/** The renderers a body needs besides marked and the sanitiser. */
+export interface ReaderNeeds {
+  diagrams: boolean
+  formulas: boolean
+}
+
 export interface PreprocessResult {
   text: string
   /** Formula placeholders written. */
@@ -24,6 +30,7 @@ export interface ReaderCore {
   mathPlaceholderHtml(tex: string, display: boolean): string
   looksLikeHtml(text: string): boolean
   detectEnhanceFlags(body: string, mode: ReaderSourceMode): EnhanceFlags
+  readerPageNeeds(body: string, mode: ReaderSourceMode): ReaderNeeds
 }
 
 export function readerCore(): ReaderCore {
@@ -277,19 +284,54 @@ export function readerCore(): ReaderCore {
     return { isHtml, needMermaid, needKatex }
   }
 
-  return { preprocessKaTeX, preprocessKaTeXCounted, isPlausibleInlineDollarMath, mathPlaceholderHtml, looksLikeHtml, detectEnhanceFlags }
+  // A fence whose info string is a formula language: the markdown renderer makes a display formula of it.
+  // Matched anywhere in a line, so fences inside lists and quotes count too.
+  const MATH_FENCE = /(?:`{3,}|~{3,})[ \t]*(?:math|latex|tex|katex)[ \t]*\r?$/im
+
+  // Diagrams run exactly when the flags ask for them. Formulas render when the flags ask for them or
+  // when a markdown body's own formula steps (the preprocessing, the formula fences) make any.
+  function readerPageNeeds(body: string, mode: ReaderSourceMode): ReaderNeeds {
+    const text = String(body || '')
+    const flags = detectEnhanceFlags(text, mode)
+    let formulas = flags.needKatex
+    if (!formulas && !flags.isHtml) formulas = MATH_FENCE.test(text) || preprocessKaTeXCounted(text).placeholders > 0
+    return { diagrams: flags.needMermaid, formulas }
+  }
+
+  return { preprocessKaTeX, preprocessKaTeXCounted, isPlausibleInlineDollarMath, mathPlaceholderHtml, looksLikeHtml, detectEnhanceFlags, readerPageNeeds }
 }
 
-/** What the generator fixes in a page. */
-export interface ReaderPageEnv {
+/** What a page shows: its body and the constants it renders it with. */
+export interface ReaderPageData {
   enableReadingProgress: boolean
   pendingScrollTop: number
   sourceMode: ReaderSourceMode
   cachedBody: string
-  bundles: { name: string; global: string; isFunction: boolean; urls: string[] }[]
+}
+
+export interface ReaderBundleEnv {
+  name: string
+  global: string
+  isFunction: boolean
+  urls: string[]
+  /** What a body must need for the page to load it; absent: always loaded. */
+  neededFor?: keyof ReaderNeeds
+}
+
+/** What the generator fixes in a page. */
+export interface ReaderPageEnv extends ReaderPageData {
+  bundles: ReaderBundleEnv[]
   bridgeGlobal: string
   errorText: string
+  /**
+   * A page prepared before its body is known: it waits for the app's "showPage" script with the
+   * body and constants of the page it stands in for, then loads what that body needs and renders it.
+   */
+  awaitPage?: boolean
 }
+
+/** Id prefix of a library written into a page as text, run only when a body needs it. */
+export const DORMANT_LIBRARY_ID_PREFIX = 'reader-library-'
 
 interface ReaderWindow extends Window {
   [name: string]: unknown
@@ -319,7 +361,7 @@ interface MermaidGlobal {
 
 interface Bridge {
   postMessage(message: { data: unknown }): void
-  onScript?(handler: (script: { kind?: string; top?: unknown }) => void): void
+  onScript?(handler: (script: { kind?: string; top?: unknown; page?: unknown; needs?: unknown }) => void): void
 }
 
 interface ScrollMetrics {
@@ -339,6 +381,9 @@ export function readerPageMain(env: ReaderPageEnv, core: ReaderCore): void {
   let scrollRetryTimer: ReturnType<typeof setTimeout> | null = null
   let progressListenerBound = false
   let finished = false
+  let pageShown = !env.awaitPage
+  const current = d.currentScript as HTMLScriptElement | null
+  const pageNonce = (current && current.nonce) || ''
 
   function bridge(): Bridge | null {
     const b = w[env.bridgeGlobal] as Bridge | undefined
@@ -439,11 +484,22 @@ export function readerPageMain(env: ReaderPageEnv, core: ReaderCore): void {
     setTimeout(attempt, 280)
   }
 
-  function runScript(script: { kind?: string; top?: unknown }): void {
+  function runScript(script: { kind?: string; top?: unknown; page?: unknown; needs?: unknown }): void {
     if (!script) return
+    if (script.kind === 'showPage') {
+      showPage(script.page)
+      return
+    }
+    if (script.kind === 'prepareLibraries') {
+      prepareLibraries(script.needs)
+      return
+    }
     if (script.kind === 'scrollTo') {
       const top = Math.max(0, Math.floor(Number(script.top) || 0))
       scrollWindowTo(top)
+      // The app moved the page: it hears of the new place at once, not only at the next report,
+      // or leaving right away would save the place from before the move.
+      if (finished) reportReadingProgress(true)
     } else if (script.kind === 'pullProgress') {
       try {
         const m = getScrollMetrics()
@@ -636,7 +692,7 @@ export function readerPageMain(env: ReaderPageEnv, core: ReaderCore): void {
     postToHost({ type: 'rendered' })
   }
 
-  function isReady(bundle: ReaderPageEnv['bundles'][number]): boolean {
+  function isReady(bundle: ReaderBundleEnv): boolean {
     const value = w[bundle.global]
     return bundle.isFunction ? typeof value === 'function' : value !== undefined && value !== null
   }
@@ -651,8 +707,21 @@ export function readerPageMain(env: ReaderPageEnv, core: ReaderCore): void {
     })
   }
 
-  function loadBundle(bundle: ReaderPageEnv['bundles'][number]): Promise<void> {
-    if (isReady(bundle)) return Promise.resolve()
+  // A library the page holds as text runs under the page's own nonce, from the page's own copy.
+  function runDormant(bundle: ReaderBundleEnv): boolean {
+    const el = d.getElementById('reader-library-' + bundle.global)
+    if (!el || el.tagName !== 'SCRIPT' || el.parentNode !== d.head) return false
+    const code = el.textContent || ''
+    d.head.removeChild(el)
+    const s = d.createElement('script')
+    s.nonce = pageNonce
+    s.text = code
+    d.head.appendChild(s)
+    return isReady(bundle)
+  }
+
+  function loadBundle(bundle: ReaderBundleEnv): Promise<void> {
+    if (isReady(bundle) || runDormant(bundle)) return Promise.resolve()
     const tryFrom = (index: number): Promise<void> => {
       if (index >= bundle.urls.length) return Promise.reject(new Error(bundle.name + ' unavailable'))
       return loadScript(bundle.urls[index]).then(
@@ -663,9 +732,11 @@ export function readerPageMain(env: ReaderPageEnv, core: ReaderCore): void {
     return tryFrom(0)
   }
 
-  function scriptsReady(): boolean {
-    for (let i = 0; i < env.bundles.length; i++) if (!isReady(env.bundles[i])) return false
-    return true
+  // A prepared page holds every library; the body it is handed decides which it waits for.
+  function neededBundles(): ReaderBundleEnv[] {
+    if (!env.awaitPage) return env.bundles
+    const needs = core.readerPageNeeds(env.cachedBody, env.sourceMode)
+    return env.bundles.filter((bundle) => !bundle.neededFor || needs[bundle.neededFor])
   }
 
   function boot(): void {
@@ -678,19 +749,48 @@ export function readerPageMain(env: ReaderPageEnv, core: ReaderCore): void {
   }
 
   function loadAllReaderScripts(): void {
+    const bundles = neededBundles()
     let chain = Promise.resolve()
-    env.bundles.forEach((bundle) => {
+    bundles.forEach((bundle) => {
       chain = chain.then(() => loadBundle(bundle))
     })
     chain
       .then(() => {
-        if (!scriptsReady()) throw new Error('reader libraries missing')
+        for (let i = 0; i < bundles.length; i++) if (!isReady(bundles[i])) throw new Error('reader libraries missing')
       })
       .then(boot, showReaderScriptError)
   }
 
+  // The app knows what the coming body needs before it hands the body over: the libraries it holds
+  // as text run now, so the body does not wait for them.
+  function prepareLibraries(needs: unknown): void {
+    if (pageShown || !needs || typeof needs !== 'object') return
+    const n = needs as Record<string, unknown>
+    for (let i = 0; i < env.bundles.length; i++) {
+      const bundle = env.bundles[i]
+      if (bundle.neededFor && n[bundle.neededFor] === true && !isReady(bundle)) runDormant(bundle)
+    }
+  }
+
+  const MODES = ['html', 'markdown', 'auto']
+
+  // Only the first well-formed record is taken, and only by a page that waits for one.
+  function showPage(page: unknown): void {
+    if (pageShown || !page || typeof page !== 'object') return
+    const p = page as Record<string, unknown>
+    const top = Number(p.pendingScrollTop)
+    if (MODES.indexOf(String(p.sourceMode)) < 0 || typeof p.cachedBody !== 'string' || typeof p.enableReadingProgress !== 'boolean' || !Number.isFinite(top)) return
+    pageShown = true
+    env.sourceMode = p.sourceMode as ReaderSourceMode
+    env.cachedBody = p.cachedBody
+    env.pendingScrollTop = Math.max(0, Math.floor(top))
+    env.enableReadingProgress = p.enableReadingProgress
+    loadAllReaderScripts()
+  }
+
   const b = bridge()
   if (b && typeof b.onScript === 'function') b.onScript(runScript)
+  if (env.awaitPage) return
   if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', loadAllReaderScripts)
   else loadAllReaderScripts()
 }

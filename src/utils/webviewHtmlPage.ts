@@ -1,7 +1,7 @@
 // Builds the reader page's HTML. Pure: everything it needs comes in as arguments, so the
 // stand-in server and the benchmark can build the same page the app builds.
 import { WEBVIEW_BRIDGE_GLOBAL, webViewBridgeScript } from '../platform/webview/index'
-import { readerCore, readerPageMain, type ReaderPageEnv, type ReaderSourceMode } from './webviewHtmlCore'
+import { readerCore, readerPageMain, type ReaderNeeds, type ReaderPageData, type ReaderPageEnv, type ReaderSourceMode } from './webviewHtmlCore'
 
 export interface ReaderPageOptions {
   pageTitle?: string
@@ -26,6 +26,8 @@ export interface ReaderScriptBundle {
   file: string
   /** Under the CDN base: the package at its published version. */
   cdnFile: string
+  /** What a body must need for a page to load the library; absent: every page loads it. */
+  neededFor?: keyof ReaderNeeds
 }
 
 export const READER_LIBRARY_PATH = '/home/editor.md/lib'
@@ -37,16 +39,29 @@ export const READER_SCRIPT_ERROR_TEXT = 'Markdown 渲染库加载失败，请检
 export const READER_SCRIPT_BUNDLES: readonly ReaderScriptBundle[] = [
   { name: 'DOMPurify 3.5.2', global: 'DOMPurify', isFunction: false, file: 'purify.min.js', cdnFile: 'dompurify@3.5.2/dist/purify.min.js' },
   { name: 'marked 11.1.1', global: 'marked', isFunction: false, file: 'marked.min.js', cdnFile: 'marked@11.1.1/marked.min.js' },
-  { name: 'mermaid 10.6.1', global: 'mermaid', isFunction: false, file: 'mermaid.min.js', cdnFile: 'mermaid@10.6.1/dist/mermaid.min.js' },
-  { name: 'KaTeX 0.16.11', global: 'katex', isFunction: false, file: 'katex/katex.min.js', cdnFile: 'katex@0.16.11/dist/katex.min.js' },
+  { name: 'mermaid 10.6.1', global: 'mermaid', isFunction: false, file: 'mermaid.min.js', cdnFile: 'mermaid@10.6.1/dist/mermaid.min.js', neededFor: 'diagrams' },
+  { name: 'KaTeX 0.16.11', global: 'katex', isFunction: false, file: 'katex/katex.min.js', cdnFile: 'katex@0.16.11/dist/katex.min.js', neededFor: 'formulas' },
   {
     name: 'KaTeX auto-render 0.16.11',
     global: 'renderMathInElement',
     isFunction: true,
     file: 'katex/contrib/auto-render.min.js',
     cdnFile: 'katex@0.16.11/dist/contrib/auto-render.min.js',
+    neededFor: 'formulas',
   },
 ]
+
+const core = readerCore()
+
+/** What a body needs rendered: the page's own test, so the page and its libraries agree. */
+export function readerPageNeeds(body: unknown, sourceMode: ReaderSourceMode): ReaderNeeds {
+  return core.readerPageNeeds(body === undefined || body === null ? '' : String(body), sourceMode)
+}
+
+/** The libraries a page with these needs loads, in load order: the sanitiser and marked always. */
+export function readerBundlesFor(needs: ReaderNeeds): ReaderScriptBundle[] {
+  return READER_SCRIPT_BUNDLES.filter((b) => !b.neededFor || needs[b.neededFor])
+}
 
 export const KATEX_STYLESHEET = { file: 'katex/katex.min.css', cdnFile: 'katex@0.16.11/dist/katex.min.css' }
 
@@ -65,12 +80,17 @@ export const READER_LIBRARY_VERSION = readerLibraryVersion()
 export const LIBRARY_SLOT_PREFIX = '<!--app-reader-libraries:'
 export const LIBRARY_SLOT_SUFFIX = '-->'
 
+/** Between the version and the globals of the libraries a page loads, in the slot. */
+export const LIBRARY_SLOT_GLOBALS = ';'
+
 /**
- * The place in a generated page's head where held libraries go. Only the generator writes it:
- * a body never reaches the page as markup and the title is escaped, so no "<!--" of theirs exists.
+ * The place in a generated page's head where held libraries go, naming the library version, the
+ * globals of the libraries the page runs and, after them, those it holds as text until a body needs them. Only the generator writes it: a body never reaches
+ * the page as markup and the title is escaped, so no "<!--" of theirs exists.
  */
-export function readerLibrarySlot(version: string = READER_LIBRARY_VERSION): string {
-  return `${LIBRARY_SLOT_PREFIX}${version}${LIBRARY_SLOT_SUFFIX}`
+export function readerLibrarySlot(version: string = READER_LIBRARY_VERSION, globals: readonly string[] = READER_SCRIPT_BUNDLES.map((b) => b.global), dormant: readonly string[] = []): string {
+  const held = dormant.length ? `${LIBRARY_SLOT_GLOBALS}${dormant.join(',')}` : ''
+  return `${LIBRARY_SLOT_PREFIX}${version}${LIBRARY_SLOT_GLOBALS}${globals.join(',')}${held}${LIBRARY_SLOT_SUFFIX}`
 }
 
 const trimSlashes = (value: string) => String(value || '').replace(/\/+$/, '')
@@ -188,32 +208,40 @@ th{background:#f3f4f6;font-weight:600}
 .markdown-body .katex-display{margin:18px 0}
 `.trim()
 
-/** The complete reader page for a body; see generateWebViewHTML for the app's entry. */
-export function buildReaderPage(body: unknown, options: ReaderPageOptions | undefined, hosts: ReaderHosts): string {
-  const opts = normalizeReaderOptions(options)
-  const cachedBody = body === undefined || body === null ? '' : String(body)
-  const env: ReaderPageEnv = {
-    enableReadingProgress: opts.enableReadingProgress,
-    pendingScrollTop: opts.initialScrollTop,
-    sourceMode: opts.sourceMode,
-    cachedBody,
-    bundles: READER_SCRIPT_BUNDLES.map((b) => ({
-      name: b.name,
-      global: b.global,
-      isFunction: b.isFunction,
-      urls: [libraryUrl(hosts, b.file), cdnUrl(hosts, b.cdnFile)],
-    })),
-    bridgeGlobal: WEBVIEW_BRIDGE_GLOBAL,
-    errorText: READER_SCRIPT_ERROR_TEXT,
-  }
-  const envJson = scriptJson(env)
-  // Only our own inline scripts carry the nonce; the body never passes the HTML parser as markup.
+interface PageParts {
+  env: ReaderPageEnv
+  title: string
+  /** The page renders formulas: it links the KaTeX stylesheet. */
+  stylesheet: boolean
+  /** Libraries the app joins in to run, and to hold as text until a body needs them. */
+  run: readonly string[]
+  dormant: readonly string[]
+}
+
+/** Id of the data block that holds a page's constants, body included. */
+export const READER_PAGE_DATA_ID = 'reader-page'
+
+function bundleEnv(bundles: readonly ReaderScriptBundle[], hosts: ReaderHosts): ReaderPageEnv['bundles'] {
+  return bundles.map((b) => ({
+    name: b.name,
+    global: b.global,
+    isFunction: b.isFunction,
+    urls: [libraryUrl(hosts, b.file), cdnUrl(hosts, b.cdnFile)],
+    ...(b.neededFor ? { neededFor: b.neededFor } : {}),
+  }))
+}
+
+function readerPageHtml(parts: PageParts, hosts: ReaderHosts): string {
+  // Only our own inline scripts carry the nonce; the body never passes the HTML parser as markup:
+  // it stands, with the other constants, in a data block that no text of it can end.
   const nonce = randomNonce()
   const cssUrl = libraryUrl(hosts, KATEX_STYLESHEET.file)
   const cssFallback = cdnUrl(hosts, KATEX_STYLESHEET.cdnFile)
   // Bound before the link: a stylesheet holds back the scripts after it, so its error may come first.
   const stylesheetSwap = `(function(){var swapped=false;document.addEventListener('error',function(e){var l=e.target;if(swapped||!l||l.id!=='katex-css')return;swapped=true;l.href=${scriptJson(cssFallback)};},true);})();`
-  const pageScript = scriptSafe(`(${readerPageMain.toString()})(${envJson},(${readerCore.toString()})());`)
+  const pageScript = scriptSafe(`(${readerPageMain.toString()})(JSON.parse(document.getElementById(${scriptJson(READER_PAGE_DATA_ID)}).textContent),(${readerCore.toString()})());`)
+  // The KaTeX stylesheet goes with KaTeX: a page without formulas has neither.
+  const swap = parts.stylesheet ? `\n${scriptSafe(stylesheetSwap)}` : ''
   return [
     '<!DOCTYPE html>',
     '<html lang="zh-CN">',
@@ -221,17 +249,82 @@ export function buildReaderPage(body: unknown, options: ReaderPageOptions | unde
     '<meta charset="UTF-8">',
     `<meta http-equiv="Content-Security-Policy" content="${escapeHtmlText(readerContentSecurityPolicy(hosts, nonce))}">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">',
-    `<title>${escapeHtmlText(opts.pageTitle)}</title>`,
-    `<script nonce="${nonce}">${scriptSafe(webViewBridgeScript())}\n${scriptSafe(stylesheetSwap)}</script>`,
-    `<link id="katex-css" rel="stylesheet" href="${escapeHtmlText(cssUrl)}">`,
+    `<title>${escapeHtmlText(parts.title)}</title>`,
+    `<script nonce="${nonce}">${scriptSafe(webViewBridgeScript())}${swap}</script>`,
+    ...(parts.stylesheet ? [`<link id="katex-css" rel="stylesheet" href="${escapeHtmlText(cssUrl)}">`] : []),
     `<style>${READER_STYLES}</style>`,
     // The app writes its held copy of the libraries here when it shows the page.
-    readerLibrarySlot(),
+    readerLibrarySlot(READER_LIBRARY_VERSION, parts.run, parts.dormant),
     '</head>',
     '<body>',
     '<div id="content" class="markdown-body"></div>',
+    `<script type="application/json" id="${READER_PAGE_DATA_ID}">${scriptJson(parts.env)}</script>`,
     `<script nonce="${nonce}">${pageScript}</script>`,
     '</body>',
     '</html>',
   ].join('\n')
+}
+
+const PAGE_DATA_OPEN = `<script type="application/json" id="${READER_PAGE_DATA_ID}">`
+
+/**
+ * What a generated page shows, read back from its text: the body and the constants it renders it
+ * with. Null for a page without them (written before they stood in a data block, or not ours).
+ */
+export function readReaderPageData(html: string): ReaderPageData | null {
+  const bodyAt = html.indexOf('</head>')
+  const at = bodyAt < 0 ? -1 : html.indexOf(PAGE_DATA_OPEN, bodyAt)
+  // The data escapes every "<", so the first closing tag after it is its own.
+  const end = at < 0 ? -1 : html.indexOf('</script>', at)
+  if (end < 0) return null
+  let value: Record<string, unknown>
+  try {
+    value = JSON.parse(html.slice(at + PAGE_DATA_OPEN.length, end)) as Record<string, unknown>
+  } catch {
+    return null
+  }
+  const { sourceMode, cachedBody, pendingScrollTop, enableReadingProgress } = value ?? {}
+  if (sourceMode !== 'html' && sourceMode !== 'markdown' && sourceMode !== 'auto') return null
+  if (typeof cachedBody !== 'string' || typeof enableReadingProgress !== 'boolean') return null
+  if (typeof pendingScrollTop !== 'number' || !Number.isFinite(pendingScrollTop) || pendingScrollTop < 0) return null
+  return { sourceMode, cachedBody, pendingScrollTop, enableReadingProgress }
+}
+
+/** The complete reader page for a body; see generateWebViewHTML for the app's entry. */
+export function buildReaderPage(body: unknown, options: ReaderPageOptions | undefined, hosts: ReaderHosts): string {
+  const opts = normalizeReaderOptions(options)
+  const cachedBody = body === undefined || body === null ? '' : String(body)
+  const needs = readerPageNeeds(cachedBody, opts.sourceMode)
+  const bundles = readerBundlesFor(needs)
+  const env: ReaderPageEnv = {
+    enableReadingProgress: opts.enableReadingProgress,
+    pendingScrollTop: opts.initialScrollTop,
+    sourceMode: opts.sourceMode,
+    cachedBody,
+    bundles: bundleEnv(bundles, hosts),
+    bridgeGlobal: WEBVIEW_BRIDGE_GLOBAL,
+    errorText: READER_SCRIPT_ERROR_TEXT,
+  }
+  return readerPageHtml({ env, title: opts.pageTitle, stylesheet: needs.formulas, run: bundles.map((b) => b.global), dormant: [] }, hosts)
+}
+
+/**
+ * A reader page without a body, made ready before one is known: the sanitiser, marked and KaTeX
+ * run as it loads, mermaid waits as text, and the page renders the body the app hands it in a
+ * "showPage" script, loading only what that body needs.
+ */
+export function buildPreparedReaderPage(hosts: ReaderHosts): string {
+  const env: ReaderPageEnv = {
+    enableReadingProgress: false,
+    pendingScrollTop: 0,
+    sourceMode: 'auto',
+    cachedBody: '',
+    bundles: bundleEnv(READER_SCRIPT_BUNDLES, hosts),
+    bridgeGlobal: WEBVIEW_BRIDGE_GLOBAL,
+    errorText: READER_SCRIPT_ERROR_TEXT,
+    awaitPage: true,
+  }
+  const dormant = READER_SCRIPT_BUNDLES.filter((b) => b.neededFor === 'diagrams').map((b) => b.global)
+  const run = READER_SCRIPT_BUNDLES.map((b) => b.global).filter((g) => !dormant.includes(g))
+  return readerPageHtml({ env, title: DEFAULT_PAGE_TITLE, stylesheet: true, run, dormant }, hosts)
 }

@@ -128,6 +128,81 @@ describe('WebView', () => {
   })
 })
 
+describe('WebView with a frame prepared ahead of time', () => {
+  type Movable = { moveBefore?: (node: Node, child: Node | null) => void }
+  const proto = Element.prototype as unknown as Movable
+  beforeEach(() => {
+    // The test DOM cannot move a frame keeping its document; an append stands in for the move.
+    proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
+      this.insertBefore(node, child)
+    }
+    services.files.files.set('doc.html', '<p>页</p>')
+  })
+  afterEach(() => {
+    delete proto.moveBefore
+  })
+
+  function preparedFrame() {
+    const element = document.createElement('iframe')
+    document.body.appendChild(element)
+    const target = { postMessage: vi.fn() }
+    Object.defineProperty(element, 'contentWindow', { configurable: true, get: () => target })
+    let settle: (ready: boolean) => void = () => undefined
+    const ready = new Promise<boolean>((r) => (settle = r))
+    return { element, target, ready, settle }
+  }
+  const SCRIPT = { kind: 'showPage' as const, page: { cachedBody: '# 标题' } }
+
+  it('moves it into place, hands it its script once its page is ready, and hears and addresses it as its own', async () => {
+    const frame = preparedFrame()
+    const fallback = vi.fn(async () => '<p>回退</p>')
+    const w = await show('appfile://docs/doc.html', { webviewId: 'docMarkdownWebview', title: '正文', prepareDocument: async () => ({ frame, script: SCRIPT, fallback }) })
+    const frames = w.findAll('iframe')
+    expect(frames).toHaveLength(1)
+    expect(frames[0].element).toBe(frame.element)
+    expect(frame.element.id).toBe('docMarkdownWebview')
+    expect(frame.element.title).toBe('正文')
+    expect(frame.target.postMessage).not.toHaveBeenCalled()
+    frame.settle(true)
+    await flushPromises()
+    expect(frame.target.postMessage).toHaveBeenCalledWith({ tag: WEBVIEW_SCRIPT_TAG, script: SCRIPT }, '*')
+    expect(fallback).not.toHaveBeenCalled()
+    window.dispatchEvent(new MessageEvent('message', { data: { tag: WEBVIEW_BRIDGE_TAG, data: { type: 'rendered' } }, source: frame.target as unknown as Window }))
+    expect(w.emitted('message')).toEqual([[{ type: 'message', detail: { data: [{ type: 'rendered' }] } }]])
+    expect(evaluateWebViewScript('docMarkdownWebview', { kind: 'scrollTo', top: 40 })).toBe(true)
+    expect(frame.target.postMessage).toHaveBeenLastCalledWith({ tag: WEBVIEW_SCRIPT_TAG, script: { kind: 'scrollTo', top: 40 } }, '*')
+    w.unmount()
+    wrapper = null
+    expect(frame.element.isConnected).toBe(false)
+  })
+
+  it('shows the fallback in a frame of its own when the prepared page never becomes ready', async () => {
+    const frame = preparedFrame()
+    const w = await show('appfile://docs/doc.html', { prepareDocument: async () => ({ frame, script: SCRIPT, fallback: async () => '<p>回退</p>' }) })
+    frame.settle(false)
+    await flushPromises()
+    expect(frame.element.isConnected).toBe(false)
+    expect(w.find('iframe').attributes('srcdoc')).toBe('<p>回退</p>')
+    expect(frame.target.postMessage).not.toHaveBeenCalled()
+  })
+
+  it('drops a prepared frame whose address changed meanwhile', async () => {
+    services.files.files.set('b.html', '<p>B</p>')
+    const frame = preparedFrame()
+    let release: () => void = () => undefined
+    const w = await show('appfile://docs/doc.html', {
+      prepareDocument: (html: string) =>
+        html.includes('页') ? new Promise((r) => (release = () => r({ frame, script: SCRIPT, fallback: async () => html }))) : html,
+    })
+    await w.setProps({ src: 'appfile://docs/b.html' })
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(frame.element.isConnected).toBe(false)
+    expect(w.find('iframe').attributes('srcdoc')).toBe('<p>B</p>')
+  })
+})
+
 describe('native web views', () => {
   it('keep a failure for listeners that come later', async () => {
     const view = createNativeWebView()

@@ -1,11 +1,14 @@
 // Web views: pages shown in a sandboxed frame that talk to the app by messages only.
 // This module holds what both sides share (the bridge, the envelopes, the registries);
 // WebView.vue is the browser view itself.
+import type { PreparedWebViewFrame } from './preparedFrames'
 
 /** Envelope tag of a record a page posts through its bridge. */
 export const WEBVIEW_BRIDGE_TAG = 'app-webview-bridge/1'
 /** Envelope tag of a script the app hands to a page. */
 export const WEBVIEW_SCRIPT_TAG = 'app-webview-script/1'
+/** Envelope tag a page posts once, when it starts taking scripts. */
+export const WEBVIEW_READY_TAG = 'app-webview-ready/1'
 
 /** The view's message event: the records the page posted, oldest first. */
 export interface WebViewMessageEvent {
@@ -28,7 +31,22 @@ export interface WebViewStyles {
  * What the app can have a page run. A sandboxed page cannot take code from the app, so these
  * travel as records that the page's own script carries out.
  */
-export type WebViewScript = { kind: 'scrollTo'; top: number } | { kind: 'pullProgress' }
+export type WebViewScript =
+  | { kind: 'scrollTo'; top: number }
+  | { kind: 'pullProgress' }
+  | { kind: 'showPage'; page: Record<string, unknown> }
+  | { kind: 'prepareLibraries'; needs: Record<string, boolean> }
+
+/**
+ * A local page shown in a frame prepared ahead of time (preparedFrames): the web view moves the
+ * frame into place and hands it `script` once the page takes scripts. When the frame cannot be
+ * used after all, the web view shows `fallback()` in a frame of its own.
+ */
+export interface PreparedDocument {
+  frame: PreparedWebViewFrame
+  script: WebViewScript
+  fallback(): Promise<string>
+}
 
 // ---------------------------------------------------------------- native views
 
@@ -134,12 +152,14 @@ export const WEBVIEW_BRIDGE_GLOBAL = 'appWebViewBridge'
 
 /**
  * Source of the bridge script for pages the app generates: `postMessage({ data })` posts a record
- * to the app, `onScript(fn)` receives the app's scripts. It only ever talks to the parent window.
+ * to the app, `onScript(fn)` receives the app's scripts (the first one registered tells the app the
+ * page is ready for them). It only ever talks to the parent window.
  */
 export function webViewBridgeScript(): string {
   return `(function () {
   var BRIDGE = ${JSON.stringify(WEBVIEW_BRIDGE_TAG)};
   var SCRIPT = ${JSON.stringify(WEBVIEW_SCRIPT_TAG)};
+  var READY = ${JSON.stringify(WEBVIEW_READY_TAG)};
   var host = window.parent;
   var handlers = [];
   var bridge = {
@@ -148,7 +168,12 @@ export function webViewBridgeScript(): string {
       host.postMessage({ tag: BRIDGE, data: message && typeof message === 'object' ? message.data : undefined }, '*');
     },
     onScript: function (fn) {
-      if (typeof fn === 'function') handlers.push(fn);
+      if (typeof fn !== 'function') return;
+      handlers.push(fn);
+      // The app may hand a page prepared ahead of time its scripts from now on.
+      if (handlers.length === 1 && host && host !== window) {
+        try { host.postMessage({ tag: READY }, '*'); } catch (e) { /* no host to tell */ }
+      }
     }
   };
   window.addEventListener('message', function (event) {
