@@ -1,23 +1,10 @@
 // The collection brief in a real browser: rendered in the sandboxed reader page, opened by route
 // and from the collection page, which hands over the brief it already has.
-import type { Frame, Page } from '@playwright/test'
+import { readerFrame } from './helpers'
 import { test, expect } from './fixtures'
 
 const BRIEF_ROUTE = '/pages/collection/brief'
 const BRIEF_API = '/system/words/detailBrief'
-
-/** The reader page's frame once its body is rendered. */
-async function readerFrame(page: Page): Promise<Frame> {
-  let frame: Frame | undefined
-  await expect
-    .poll(async () => {
-      frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached())
-      return frame ? frame.locator('#content > *').count().catch(() => 0) : 0
-    }, { timeout: 20000 })
-    .toBeGreaterThan(0)
-  if (!frame) throw new Error('no reader frame')
-  return frame
-}
 
 async function briefRequests(app: { server: { requests(): Promise<{ path: string }[]> } }) {
   return (await app.server.requests()).filter((r) => r.path === BRIEF_API)

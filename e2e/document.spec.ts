@@ -1,4 +1,5 @@
 import type { Frame, Page } from '@playwright/test'
+import { readerFrame } from './helpers'
 import { test, expect, type AppDriver } from './fixtures'
 
 const ROUTE = '/pages/document/detail'
@@ -22,19 +23,6 @@ function doc(app: AppDriver) {
     progress: root.locator('.doc-progress__label'),
     empty: root.locator('.doc-empty'),
   }
-}
-
-/** The reader page's frame once its body is rendered. */
-async function readerFrame(page: Page): Promise<Frame> {
-  let frame: Frame | undefined
-  await expect
-    .poll(async () => {
-      frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached())
-      return frame ? frame.locator('#content > *').count().catch(() => 0) : 0
-    }, { timeout: 20000 })
-    .toBeGreaterThan(0)
-  if (!frame) throw new Error('no reader frame')
-  return frame
 }
 
 const scrollOf = (frame: Frame) => frame.evaluate(() => Math.round(window.scrollY))

@@ -1,6 +1,6 @@
 // Steps the browser specs take alike: scrolling, pulling and picking as a finger would, and
 // reading what the stand-in server was asked.
-import type { Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 import type { LoggedRequest } from '../server/testSwitches'
 import { expect, type AppDriver } from './fixtures'
 
@@ -47,4 +47,17 @@ export function topQuery(page: Page): Record<string, string> {
 /** What the server was asked at one path, in order. */
 export async function requestsTo(app: AppDriver, path: string): Promise<LoggedRequest[]> {
   return (await app.server.requests()).filter((r) => r.path === path)
+}
+
+/** The reader page's frame once its body is rendered. */
+export async function readerFrame(page: Page): Promise<Frame> {
+  let frame: Frame | undefined
+  await expect
+    .poll(async () => {
+      frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached())
+      return frame ? frame.locator('#content > *').count().catch(() => 0) : 0
+    }, { timeout: 20000 })
+    .toBeGreaterThan(0)
+  if (!frame) throw new Error('no reader frame')
+  return frame
 }

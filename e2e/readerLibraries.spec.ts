@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { extname, join } from 'node:path'
 import type { BrowserContext, Frame, Page, Request } from '@playwright/test'
+import { readerFrame } from './helpers'
 import { test, expect } from './fixtures'
 
 const DOC = '/pages/document/detail?id=1302&collectionId=3'
@@ -284,15 +285,7 @@ test.describe('reader libraries by need', () => {
   async function openReader(page: Page, origin: string, route: string): Promise<Frame> {
     await page.goto(`${origin}/#${route}`)
     await top(page).locator('.doc-tabs__tab', { hasText: '文档内容' }).click()
-    let frame: Frame | undefined
-    await expect
-      .poll(async () => {
-        frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached())
-        return frame ? frame.locator('#content > *').count().catch(() => 0) : 0
-      }, { timeout: 20000 })
-      .toBeGreaterThan(0)
-    if (!frame) throw new Error('no reader frame')
-    return frame
+    return readerFrame(page)
   }
 
   /** Mermaid cannot be had: neither from the server's library folder nor from the CDN. */
