@@ -43,6 +43,22 @@ test.describe('a page opened alone', () => {
     await expect(page).toHaveURL(/#\/pages\/index$/)
   })
 
+  test('after addresses typed in, the browser back steps back to the page below instead of opening it again', async ({ app, page }) => {
+    await app.signIn()
+    await app.open('/pages/index')
+    await goTo(page, '/pages/mine/orders/index')
+    await expect(title(app)).toHaveText('订单记录')
+    await goTo(page, '/pages/mine/setting/index')
+    await expect(title(app)).toHaveText('应用设置')
+    await page.goBack()
+    await expect(title(app)).toHaveText('订单记录')
+    await expect(page.locator('.page-host')).toHaveCount(2)
+    // The page's own back goes on down the stack, not up to the page just left.
+    await app.top().getByRole('button', { name: '返回', exact: true }).click()
+    await expect(title(app)).toHaveText('精品文集')
+    await expect(page.locator('.page-host')).toHaveCount(1)
+  })
+
   test('signed out, a link onto an inner page still goes to the login page, which offers no home', async ({ app }) => {
     await app.open('/pages/mine/setting/permissions')
     await expect(title(app)).toHaveText('登录')
