@@ -51,9 +51,11 @@ export function bindBrowserHistory(navigator: Navigator): () => void {
     const url = pageUrlFromHash(window.location.hash)
     const stack = navigator.state.stack
     if (!url || (stack.length && samePage(stack[stack.length - 1].fullPath, url))) return
-    // The browser went back to an address typed in before: the page it names is below, so step back to it.
+    // The browser went back to an entry of the app's (an address typed in before, which it has since
+    // marked): the page it names is below, so step back to it. A new address opens its page.
+    const traversed = (history.state as { app?: string } | null)?.app === TOP
     let below = -1
-    for (let i = stack.length - 2; i >= 0 && below < 0; i -= 1) if (samePage(stack[i].fullPath, url)) below = i
+    for (let i = stack.length - 2; traversed && i >= 0 && below < 0; i -= 1) if (samePage(stack[i].fullPath, url)) below = i
     const isTab = navigator.registry.pages.some((p) => p.meta.isTabBar && url.split('?')[0] === p.path)
     const open =
       below >= 0 && !isTab
