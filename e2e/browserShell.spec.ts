@@ -100,6 +100,40 @@ test.describe('overlays belong to their page', () => {
     await expect(openPopups(page)).toHaveCount(0)
   })
 
+  test('by keyboard a dialog and a picker hold the focus; Escape closes them as the back does and the focus returns to the opener', async ({ app, page }) => {
+    const focusInside = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+    await app.signIn('member', 'member-pass')
+    await app.open('/pages/mine/orders/index')
+    await expect(app.top().locator('.order-row').first()).toBeVisible()
+    const filter = app.top().locator('.orders-filter').first()
+    await filter.focus()
+    await page.keyboard.press('Enter')
+    await expect(openPopups(page).locator('.van-picker')).toBeVisible()
+    for (let i = 0; i < 4; i += 1) {
+      await expect.poll(() => focusInside('.van-popup')).toBe(true)
+      await page.keyboard.press('Tab')
+    }
+    await page.keyboard.press('Escape')
+    await expect(openPopups(page)).toHaveCount(0)
+    await expect(filter).toBeFocused()
+    await expect(title(app)).toHaveText('订单记录')
+
+    await app.open('/pages/mine/setting/index')
+    const logout = app.top().getByRole('button', { name: '退出登录' })
+    await logout.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog')).toBeVisible()
+    for (let i = 0; i < 4; i += 1) {
+      await expect.poll(() => focusInside('.van-dialog')).toBe(true)
+      await page.keyboard.press('Tab')
+    }
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(logout).toBeFocused()
+    await expect(title(app)).toHaveText('应用设置')
+    expect(await page.evaluate(() => window.localStorage.getItem('zelvo:App-Token'))).toBe('"102"')
+  })
+
   test('a dialog ends with the page that opened it when the page goes back by itself', async ({ app, page }) => {
     await app.signIn()
     await app.open('/pages/index')
