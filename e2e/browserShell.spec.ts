@@ -66,6 +66,27 @@ test.describe('a page opened alone', () => {
   })
 })
 
+test('a back pressed while the page asked for still loads its code takes that page back once it opens', async ({ app, page }) => {
+  await app.signIn()
+  await app.open('/pages/mine/index')
+  await expect(app.top().locator('.mine-card__name')).toBeVisible()
+  let asked = 0
+  let served = 0
+  await page.route('**/assets/**', async (route) => {
+    asked += 1
+    await new Promise((r) => setTimeout(r, 1200))
+    await route.continue()
+    served += 1
+  })
+  await app.top().locator('.mine-menu__row', { hasText: '会员中心' }).click()
+  await expect.poll(() => asked).toBeGreaterThan(0)
+  await page.goBack()
+  await expect.poll(() => served === asked, { timeout: 6000 }).toBe(true)
+  await page.waitForTimeout(500)
+  await expect(title(app)).toHaveText('我的')
+  await expect(page.locator('.page-host[data-route="pages/mine/member/index"]')).toHaveCount(0)
+})
+
 test.describe('overlays belong to their page', () => {
   test('the browser back closes an open picker and stays; the next back leaves with nothing left open', async ({ app, page }) => {
     await app.signIn()

@@ -265,10 +265,13 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
     },
 
     /**
-     * The navigation bar's or the device's back button. An open overlay closes first and the page
-     * stays; then the page may consume it; a page standing alone goes home.
+     * The navigation bar's or the device's back button. It applies to the page the navigations
+     * asked for so far end on (a page still loading its code is taken back once it opens). An open
+     * overlay closes first and the page stays; then the page may consume it; a page standing alone
+     * goes home.
      */
     async pressBack(): Promise<boolean> {
+      await api.idle()
       const current = top()
       if (!current) return false
       if (closeNewestOverlay()) return true
