@@ -56,6 +56,11 @@ export function bindBrowserHistory(navigator: Navigator): () => void {
     const traversed = (history.state as { app?: string } | null)?.app === TOP
     let below = -1
     for (let i = stack.length - 2; traversed && i >= 0 && below < 0; i -= 1) if (samePage(stack[i].fullPath, url)) below = i
+    if (below >= 0 && below === stack.length - 2) {
+      // One entry back is the app's back step: an open overlay closes first, the page may take it.
+      void navigator.pressBack().finally(() => history.replaceState({ app: TOP }, '', currentHash()))
+      return
+    }
     const isTab = navigator.registry.pages.some((p) => p.meta.isTabBar && url.split('?')[0] === p.path)
     const open =
       below >= 0 && !isTab
