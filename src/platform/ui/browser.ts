@@ -81,7 +81,10 @@ function trackLoading() {
   )
 }
 
-const DISMISSED: ModalResult = { confirm: false, cancel: true }
+/** Its cancel button was tapped. */
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+/** Closed without a tap on either button (the back, Escape, its page covered): neither was chosen. */
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
 
 async function copyText(text: string): Promise<void> {
   try {
@@ -162,7 +165,7 @@ export function createBrowserUi(): UiService {
         const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
         shown.then(
           () => answer({ confirm: true, cancel: false }),
-          () => answer(DISMISSED),
+          () => answer(CANCELLED),
         )
         focusableDialogMessage()
       })
