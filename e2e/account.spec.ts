@@ -62,6 +62,10 @@ test.describe('profile and personal token', () => {
     await expect(top.locator('.profile-token__hint')).toHaveText('Token 刷新间隔为一周，请稍后再试')
     await top.locator('.profile-promo__mark').click()
     await expect(top.locator('.profile-promo__bubble')).toHaveText('推广用户可获得会员')
+    // From the keyboard as well: Space on the focused mark closes the hint.
+    await page.keyboard.press('Space')
+    await expect(top.locator('.profile-promo__bubble')).toHaveCount(0)
+    await top.getByRole('button', { name: '推广码说明' }).press('Enter')
     await app.shot('profile-member')
 
     await page.context().clearCookies()

@@ -43,11 +43,48 @@ test.describe('a page opened alone', () => {
     await expect(page).toHaveURL(/#\/pages\/index$/)
   })
 
+  test('after addresses typed in, the browser back steps back to the page below instead of opening it again', async ({ app, page }) => {
+    await app.signIn()
+    await app.open('/pages/index')
+    await goTo(page, '/pages/mine/orders/index')
+    await expect(title(app)).toHaveText('订单记录')
+    await goTo(page, '/pages/mine/setting/index')
+    await expect(title(app)).toHaveText('应用设置')
+    await page.goBack()
+    await expect(title(app)).toHaveText('订单记录')
+    await expect(page.locator('.page-host')).toHaveCount(2)
+    // The page's own back goes on down the stack, not up to the page just left.
+    await app.top().getByRole('button', { name: '返回', exact: true }).click()
+    await expect(title(app)).toHaveText('精品文集')
+    await expect(page.locator('.page-host')).toHaveCount(1)
+  })
+
   test('signed out, a link onto an inner page still goes to the login page, which offers no home', async ({ app }) => {
     await app.open('/pages/mine/setting/permissions')
     await expect(title(app)).toHaveText('登录')
     await expect(app.top().locator('.page-nav__back')).toHaveCount(0)
   })
+})
+
+test('a back pressed while the page asked for still loads its code takes that page back once it opens', async ({ app, page }) => {
+  await app.signIn()
+  await app.open('/pages/mine/index')
+  await expect(app.top().locator('.mine-card__name')).toBeVisible()
+  let asked = 0
+  let served = 0
+  await page.route('**/assets/**', async (route) => {
+    asked += 1
+    await new Promise((r) => setTimeout(r, 1200))
+    await route.continue()
+    served += 1
+  })
+  await app.top().locator('.mine-menu__row', { hasText: '会员中心' }).click()
+  await expect.poll(() => asked).toBeGreaterThan(0)
+  await page.goBack()
+  await expect.poll(() => served === asked, { timeout: 6000 }).toBe(true)
+  await page.waitForTimeout(500)
+  await expect(title(app)).toHaveText('我的')
+  await expect(page.locator('.page-host[data-route="pages/mine/member/index"]')).toHaveCount(0)
 })
 
 test.describe('overlays belong to their page', () => {
@@ -82,6 +119,40 @@ test.describe('overlays belong to their page', () => {
     await page.goBack()
     await expect(title(app)).toHaveText('精品文集')
     await expect(openPopups(page)).toHaveCount(0)
+  })
+
+  test('by keyboard a dialog and a picker hold the focus; Escape closes them as the back does and the focus returns to the opener', async ({ app, page }) => {
+    const focusInside = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+    await app.signIn('member', 'member-pass')
+    await app.open('/pages/mine/orders/index')
+    await expect(app.top().locator('.order-row').first()).toBeVisible()
+    const filter = app.top().locator('.orders-filter').first()
+    await filter.focus()
+    await page.keyboard.press('Enter')
+    await expect(openPopups(page).locator('.van-picker')).toBeVisible()
+    for (let i = 0; i < 4; i += 1) {
+      await expect.poll(() => focusInside('.van-popup')).toBe(true)
+      await page.keyboard.press('Tab')
+    }
+    await page.keyboard.press('Escape')
+    await expect(openPopups(page)).toHaveCount(0)
+    await expect(filter).toBeFocused()
+    await expect(title(app)).toHaveText('订单记录')
+
+    await app.open('/pages/mine/setting/index')
+    const logout = app.top().getByRole('button', { name: '退出登录' })
+    await logout.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog')).toBeVisible()
+    for (let i = 0; i < 4; i += 1) {
+      await expect.poll(() => focusInside('.van-dialog')).toBe(true)
+      await page.keyboard.press('Tab')
+    }
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(logout).toBeFocused()
+    await expect(title(app)).toHaveText('应用设置')
+    expect(await page.evaluate(() => window.localStorage.getItem('zelvo:App-Token'))).toBe('"102"')
   })
 
   test('a dialog ends with the page that opened it when the page goes back by itself', async ({ app, page }) => {

@@ -195,4 +195,21 @@ test.describe('password page', () => {
     expect(await login('new pass 2027')).toBe(0)
     expect(await login('reader-pass')).toBe(500)
   })
+
+  test('left while the save runs, it raises nothing over the page below and moves no page', async ({ app, page, server }) => {
+    await openFromHome(app, PWD_ROUTE, '修改密码')
+    await server.fail({ path: '/profile/resetPwd', mode: 'slow', delayMs: 1500, times: 1 })
+    await field(app, '请输入旧密码').fill('reader-pass')
+    await field(app, '请输入新密码').fill('fresh-pass')
+    await field(app, '请确认新密码').fill('fresh-pass')
+    const saved = page.waitForResponse('**/profile/resetPwd')
+    await app.top().getByRole('button', { name: '提交' }).click()
+    await page.goBack()
+    await expect(app.top().locator('.page-nav__title')).toHaveText('精品文集')
+    await saved
+    await page.waitForTimeout(500)
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(app.top().locator('.page-nav__title')).toHaveText('精品文集')
+    await expect(page.locator('.page-host')).toHaveCount(1)
+  })
 })

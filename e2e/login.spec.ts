@@ -66,6 +66,16 @@ test.describe('login page', () => {
     await expect(app.top().getByRole('button', { name: '手机号一键登录' })).toBeEnabled()
   })
 
+  test('the consent tick answers the keyboard: Space and Enter each turn it once', async ({ app, page }) => {
+    await app.open('/pages/login')
+    const tick = app.top().getByRole('checkbox', { name: '我已阅读并同意' })
+    await tick.focus()
+    await page.keyboard.press('Space')
+    await expect(tick).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('Enter')
+    await expect(tick).toHaveAttribute('aria-checked', 'false')
+  })
+
   test('a signed-in user who opens the login page is sent to the home tab', async ({ app, page }) => {
     await app.open('/pages/login')
     await signIn(app, 'reader', 'reader-pass')

@@ -136,6 +136,33 @@ test.describe('purchases on the document page', () => {
     await expect(doc(app).empty.locator('.doc-empty__title')).toHaveText('该文档属于付费文集，购买文集后即可阅读全部文档')
   })
 
+  test('the chooser of collection or document closed with the back or Escape buys nothing; 购买文档 buys only from its button', async ({ app, page }) => {
+    await app.signIn()
+    await app.open('/pages/index')
+    await expect(app.top().locator('.page-nav__title')).toHaveText('精品文集')
+    const route = `${ROUTE}?id=${PAID_DOC}&collectionId=1&collectionPrice=39.9&collectionAccessType=2`
+    await page.evaluate((u) => (window.location.hash = '#' + u), route)
+    const dialog = dialogOf(page)
+    await expect(dialog.title).toHaveText('需要购买后阅读')
+    await expect(dialog.cancel).toHaveText('购买文档')
+    await page.goBack()
+    await expect(dialog.root).toHaveCount(0)
+    await expect(doc(app).title).toHaveText('切片与字符串')
+
+    await page.reload()
+    await expect(dialog.title).toHaveText('需要购买后阅读')
+    await page.keyboard.press('Escape')
+    await expect(dialog.root).toHaveCount(0)
+    await page.waitForTimeout(600)
+    expect(await ordersSent(app)).toEqual([])
+    await expect(app.top().locator('.page-nav__title')).not.toHaveText('会员支付')
+
+    await page.reload()
+    await dialog.cancel.click()
+    await expect(app.top().locator('.page-nav__title')).toHaveText('会员支付')
+    expect(await ordersSent(app)).toEqual([expect.objectContaining({ docId: String(PAID_DOC), money: '3', type: 'document' })])
+  })
+
   test('a member-only document offers membership and opens the member centre', async ({ app, page }) => {
     await app.signIn()
     await app.open(`${ROUTE}?id=${MEMBER_DOC}&collectionId=2&collectionAccessType=2`)

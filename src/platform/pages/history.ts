@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import type { Navigator } from './navigator'
+import { parsePageUrl } from './query'
 
 const BASE = 'zelvo-base'
 const TOP = 'zelvo-top'
@@ -8,6 +9,14 @@ const TOP = 'zelvo-top'
 export function pageUrlFromHash(hash: string): string {
   const text = hash.replace(/^#/, '')
   return text.startsWith('/pages/') ? text : ''
+}
+
+/** Whether two page addresses name the same page with the same query, however each is encoded. */
+function samePage(a: string, b: string): boolean {
+  const left = parsePageUrl(a)
+  const right = parsePageUrl(b)
+  const keys = Object.keys(left.query)
+  return left.path === right.path && keys.length === Object.keys(right.query).length && keys.every((k) => right.query[k] === left.query[k])
 }
 
 /**
@@ -41,10 +50,24 @@ export function bindBrowserHistory(navigator: Navigator): () => void {
   const onHashChange = () => {
     const url = pageUrlFromHash(window.location.hash)
     const stack = navigator.state.stack
-    const top = stack[stack.length - 1]
-    if (!url || (top && '/' + top.fullPath.replace(/^\//, '') === url)) return
+    if (!url || (stack.length && samePage(stack[stack.length - 1].fullPath, url))) return
+    // The browser went back to an entry of the app's (an address typed in before, which it has since
+    // marked): the page it names is below, so step back to it. A new address opens its page.
+    const traversed = (history.state as { app?: string } | null)?.app === TOP
+    let below = -1
+    for (let i = stack.length - 2; traversed && i >= 0 && below < 0; i -= 1) if (samePage(stack[i].fullPath, url)) below = i
+    if (below >= 0 && below === stack.length - 2) {
+      // One entry back is the app's back step: an open overlay closes first, the page may take it.
+      void navigator.pressBack().finally(() => history.replaceState({ app: TOP }, '', currentHash()))
+      return
+    }
     const isTab = navigator.registry.pages.some((p) => p.meta.isTabBar && url.split('?')[0] === p.path)
-    const open = isTab ? navigator.switchTab({ url }) : navigator.navigateTo({ url })
+    const open =
+      below >= 0 && !isTab
+        ? navigator.navigateBack({ delta: stack.length - 1 - below })
+        : isTab
+          ? navigator.switchTab({ url })
+          : navigator.navigateTo({ url })
     open.catch(() => history.replaceState({ app: TOP }, '', currentHash()))
   }
   window.addEventListener('popstate', onPop)

@@ -64,6 +64,21 @@ describe('page stack', () => {
     await expect(navigator.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') })
   })
 
+  it('opens a page once for a double tap: the page on top at the same address is not opened again', async () => {
+    const { log, navigator, routes, settle } = setup()
+    await navigator.reLaunch({ url: '/pages/index' })
+    await settle()
+    log.length = 0
+    await Promise.all([navigator.navigateTo({ url: '/pages/a?x=1&y=%E4%B8%AD' }), navigator.navigateTo({ url: '/pages/a?y=中&x=1' })])
+    await settle()
+    expect(routes()).toEqual(['pages/index', 'pages/a'])
+    expect(log).toEqual(['home:hide', 'a:load:{"x":"1","y":"中"}', 'a:show'])
+    // Another address of the same page is another page.
+    await navigator.navigateTo({ url: '/pages/a?x=2' })
+    await settle()
+    expect(routes()).toEqual(['pages/index', 'pages/a', 'pages/a'])
+  })
+
   it('keeps tab pages alive across tab switches until a relaunch', async () => {
     const { log, navigator, settle } = setup()
     await navigator.reLaunch({ url: '/pages/index' })

@@ -55,6 +55,12 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
   const firstTab = registry.tabBar.list[0]
   const homePath = firstTab ? '/' + firstTab.pagePath.replace(/^\//, '') : ''
   const alive = (entry: PageEntry) => state.stack.includes(entry) || state.tabs.includes(entry)
+  /** Whether the page is that route with that query. */
+  const isShownAt = (entry: PageEntry | undefined, def: RouteDefinition, query: Record<string, string>) => {
+    if (!entry || entry.definition.path !== def.path) return false
+    const keys = Object.keys(query)
+    return keys.length === Object.keys(entry.query).length && keys.every((k) => entry.query[k] === query[k])
+  }
 
   function definitionFor(op: NavigationOperation, url: string): { def: RouteDefinition; query: Record<string, string>; fullPath: string } {
     const { path, query, search } = parsePageUrl(url)
@@ -134,6 +140,8 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
       return run('navigateTo', args, async () => {
         const { def, query, fullPath } = definitionFor('navigateTo', args.url)
         if (isTab(def)) throw failure('navigateTo:fail can not navigateTo a tabbar page')
+        // A second tap before the page came (a double tap) opens it once: the page asked for is on top.
+        if (isShownAt(top(), def, query)) return
         const entry = await createEntry('navigateTo', def, query, fullPath, true)
         const previous = top()
         state.stack.push(entry)
@@ -265,10 +273,13 @@ export function createNavigator(registry: PageRegistry, interceptors: Intercepto
     },
 
     /**
-     * The navigation bar's or the device's back button. An open overlay closes first and the page
-     * stays; then the page may consume it; a page standing alone goes home.
+     * The navigation bar's or the device's back button. It applies to the page the navigations
+     * asked for so far end on (a page still loading its code is taken back once it opens). An open
+     * overlay closes first and the page stays; then the page may consume it; a page standing alone
+     * goes home.
      */
     async pressBack(): Promise<boolean> {
+      await api.idle()
       const current = top()
       if (!current) return false
       if (closeNewestOverlay()) return true

@@ -2,6 +2,7 @@ import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { DialogAnswerer } from './index'
 import { dialogName } from '../ui/dialogName'
+import { holdFocus } from '../ui/overlayFocus'
 import './privacyDialog.scss'
 
 /** The accept button's blue, as dark as the links' so it reads on white (4.85:1). */
@@ -14,6 +15,7 @@ function withExternalLinks(html: string): string {
 
 export const browserPrivacyDialogs: DialogAnswerer = {
   ask(text) {
+    const focus = holdFocus(() => document.querySelector<HTMLElement>('.van-popup.van-dialog'))
     return showConfirmDialog({
       ...dialogName(text.title),
       title: text.title,
@@ -25,9 +27,11 @@ export const browserPrivacyDialogs: DialogAnswerer = {
       cancelButtonText: text.buttonRefuse,
       className: 'privacy-dialog',
       closeOnPopstate: false,
-    }).then(
-      () => true,
-      () => false,
-    )
+    })
+      .then(
+        () => true,
+        () => false,
+      )
+      .finally(() => focus.release())
   },
 }

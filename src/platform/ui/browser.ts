@@ -5,7 +5,8 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { DEFAULT_TOAST_DURATION_MS, type ModalResult, type UiService } from './index'
 import { fitDialogText, focusableDialogMessage } from './dialogFit'
-import { trackOverlay, type OverlayHandle } from './overlays'
+import { closeNewestOverlay, trackOverlay, type OverlayHandle } from './overlays'
+import { holdFocus } from './overlayFocus'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -37,10 +38,12 @@ function mountOnce<T>(render: (settle: (value: T | null) => void, show: { value:
     document.body.appendChild(host)
     const show = ref(true)
     let done = false
+    const focus = holdFocus(() => host.querySelector<HTMLElement>('.van-popup'))
     const close = (answer: () => void) => {
       if (done) return
       done = true
       overlay.release()
+      focus.release()
       show.value = false
       answer()
       setTimeout(() => {
@@ -57,6 +60,8 @@ function mountOnce<T>(render: (settle: (value: T | null) => void, show: { value:
 
 // Vant keeps one dialog and one toast: a new one takes the place of the one shown.
 let openDialog: OverlayHandle | null = null
+let dialogFocus: { release(): void } | null = null
+const shownDialog = () => document.querySelector<HTMLElement>('.van-popup.van-dialog')
 let openLoading: OverlayHandle | null = null
 
 function endLoading() {
@@ -76,7 +81,10 @@ function trackLoading() {
   )
 }
 
-const DISMISSED: ModalResult = { confirm: false, cancel: true }
+/** Its cancel button was tapped. */
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+/** Closed without a tap on either button (the back, Escape, its page covered): neither was chosen. */
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
 
 async function copyText(text: string): Promise<void> {
   try {
@@ -96,7 +104,16 @@ async function copyText(text: string): Promise<void> {
   if (!ok) throw { errMsg: 'setClipboardData:fail' }
 }
 
+/** Escape is the keyboard's back for overlays: it closes the newest one, and never moves a page. */
+function closeOverlayOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return
+  if (!closeNewestOverlay()) return
+  event.preventDefault()
+  event.stopPropagation()
+}
+
 export function createBrowserUi(): UiService {
+  document.addEventListener('keydown', closeOverlayOnEscape, true)
   return {
     showToast(o) {
       endLoading()
@@ -122,10 +139,18 @@ export function createBrowserUi(): UiService {
         closeOnPopstate: false,
       }
       return new Promise<ModalResult>((resolve) => {
-        // A dialog shown in its place leaves this one unanswered, as Vant does.
+        // A dialog shown in its place leaves this one unanswered, as Vant does; the focus goes back
+        // to where it was before the first of them.
         openDialog?.release()
+        const focus = dialogFocus ?? holdFocus(shownDialog)
+        dialogFocus = focus
+        const letFocusGo = () => {
+          if (dialogFocus === focus) dialogFocus = null
+          focus.release()
+        }
         const overlay = trackOverlay((reason) => {
           if (openDialog === overlay) openDialog = null
+          letFocusGo()
           closeDialog()
           if (reason !== 'unloaded') resolve(DISMISSED)
         })
@@ -134,12 +159,13 @@ export function createBrowserUi(): UiService {
           if (openDialog !== overlay) return
           openDialog = null
           overlay.release()
+          letFocusGo()
           resolve(result)
         }
         const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
         shown.then(
           () => answer({ confirm: true, cancel: false }),
-          () => answer(DISMISSED),
+          () => answer(CANCELLED),
         )
         focusableDialogMessage()
       })
@@ -196,8 +222,18 @@ export function createBrowserUi(): UiService {
     previewImage(o) {
       const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current || ''))
       void popups().then(({ showImagePreview }) => {
+        const focus = holdFocus(() => document.querySelector<HTMLElement>('.van-image-preview'))
         const overlay = trackOverlay(() => preview.close())
-        const preview = showImagePreview({ images: o.urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => overlay.release() })
+        const preview = showImagePreview({
+          images: o.urls,
+          startPosition: start,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => {
+            overlay.release()
+            focus.release()
+          },
+        })
       })
     },
     setClipboardData: copyText,

@@ -18,6 +18,7 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
+/** Which button closed a dialog; neither when it was closed otherwise (the back, Escape, its page covered). */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean

@@ -18,6 +18,7 @@ beforeEach(async () => {
   navigator = createNavigator(
     testRegistry([
       { path: '/pages/mine/index', component: defineComponent({ render: () => h('div', { class: 'stub-mine' }) }), tab: true, title: '我的' },
+      { path: '/pages/mine/setting/index', component: defineComponent({ render: () => h('div', { class: 'stub-setting' }) }), title: '应用设置' },
       { path: '/pages/mine/offline/index', component: OfflinePage, title: '离线阅读' },
     ]),
   )
@@ -49,5 +50,15 @@ describe('offline page', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(getCurrentPages().map((e) => e.route)).toEqual(['pages/mine/index'])
+  })
+
+  it('left before its back, it takes no page below back later', async () => {
+    await navigator.navigateTo({ url: '/pages/mine/setting/index' })
+    await navigator.navigateTo({ url: '/pages/mine/offline/index' })
+    await flushPromises()
+    await navigator.navigateBack()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(getCurrentPages().map((e) => e.route)).toEqual(['pages/mine/index', 'pages/mine/setting/index'])
   })
 })
