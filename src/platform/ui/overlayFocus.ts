@@ -1,4 +1,15 @@
-import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import type { FocusTrap } from 'focus-trap'
+
+// The trap comes with the first overlay, not with the first page: the focus moves in a moment
+// after the overlay is drawn either way. A failed load (offline before any overlay) is tried again.
+let trapLibrary: Promise<typeof import('focus-trap')> | null = null
+function loadTrapLibrary(): Promise<typeof import('focus-trap')> {
+  trapLibrary ??= import('focus-trap').catch((err: unknown) => {
+    trapLibrary = null
+    throw err
+  })
+  return trapLibrary
+}
 
 export interface FocusHold {
   /** Lets the focus go; back to the control that opened the overlay when that still shows. */
@@ -37,7 +48,7 @@ export function holdFocus(container: () => HTMLElement | null): FocusHold {
   let trap: FocusTrap | null = null
   let holder: HTMLElement | null = null
   let released = false
-  const frame = requestAnimationFrame(() => {
+  const hold = ({ createFocusTrap }: typeof import('focus-trap')) => {
     const element = container()
     if (released || !element) return
     if (!element.hasAttribute('tabindex')) element.tabIndex = -1
@@ -58,6 +69,9 @@ export function holdFocus(container: () => HTMLElement | null): FocusHold {
       console.warn('[ui] overlay focus not held', err)
       trap = null
     }
+  }
+  const frame = requestAnimationFrame(() => {
+    loadTrapLibrary().then(hold, (err: unknown) => console.warn('[ui] overlay focus not held', err))
   })
   return {
     release() {
