@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import { extname, join } from 'node:path'
 import type { BrowserContext, Frame, Page, Request } from '@playwright/test'
 import { readerFrame } from './helpers'
-import { test, expect } from './fixtures'
+import { test, expect, type AppDriver, type StandIn } from './fixtures'
 
 const DOC = '/pages/document/detail?id=1302&collectionId=3'
 const LIB = '/home/editor.md/lib/'
@@ -297,14 +297,19 @@ test.describe('reader libraries by need', () => {
     })
   }
 
-  test('a plain document renders with the diagram library unreachable, and its frame never asks for it', async ({ app, page, context, server }) => {
-    const seen = watchLibraryRequests(context)
+  /** Signed in, consent given, mermaid unreachable: the document's reader frame and the CDN addresses asked. */
+  async function openWithoutMermaid(app: AppDriver, page: Page, server: StandIn, route: string) {
     const cdnAsked: string[] = []
     await mermaidUnreachable(page, server, cdnAsked)
     await countRendered(page)
     await app.signIn()
     await giveConsent(page)
-    const frame = await openReader(page, app.server.origin, PLAIN_DOC)
+    return { frame: await openReader(page, app.server.origin, route), cdnAsked }
+  }
+
+  test('a plain document renders with the diagram library unreachable, and its frame never asks for it', async ({ app, page, context, server }) => {
+    const seen = watchLibraryRequests(context)
+    const { frame, cdnAsked } = await openWithoutMermaid(app, page, server, PLAIN_DOC)
     await expect(frame.locator('h1')).toHaveText('词元与上下文窗口')
     await expect(frame.locator('pre code').first()).toContainText('from collections import Counter')
     await expect(frame.locator('.reader-error')).toHaveCount(0)
@@ -317,12 +322,7 @@ test.describe('reader libraries by need', () => {
   })
 
   test('a diagram document with mermaid unreachable shows the error paragraph and reports rendered once', async ({ app, page, server }) => {
-    const cdnAsked: string[] = []
-    await mermaidUnreachable(page, server, cdnAsked)
-    await countRendered(page)
-    await app.signIn()
-    await giveConsent(page)
-    const frame = await openReader(page, app.server.origin, DIAGRAM_DOC)
+    const { frame, cdnAsked } = await openWithoutMermaid(app, page, server, DIAGRAM_DOC)
     await expect(frame.locator('#content p')).toHaveText('Markdown 渲染库加载失败，请检查网络后下拉刷新或重新进入页面。')
     await expect(frame.locator('h1')).toHaveCount(0)
     // The frame tried the server, then the CDN.
